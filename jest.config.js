@@ -1,0 +1,31 @@
+// Two projects: the app under jest-expo's React Native environment, and the local cloud
+// (plus anything that only talks HTTP) under plain Node.
+const transformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|' +
+  '@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|' +
+  '@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|@apollo|' +
+  'aws-amplify|@aws-amplify|redux-persist|react-redux|@reduxjs|redux|immer|reselect|uuid|' +
+  '@smithy|@aws-sdk|@aws-crypto|apollo3-cache-persist|lottie-react-native|@lottiefiles|' +
+  'react-native-deck-swiper|react-native-toast-message|react-native-view-shot|react-native-share|' +
+  'react-native-google-mobile-ads|rxjs|graphql|@wry|@graphql-typed-document-node|optimism|' +
+  'ts-invariant|zen-observable-ts|tslib))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      resolver: 'react-native-worklets/jest/resolver',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      transformIgnorePatterns: [transformIgnore],
+    },
+    {
+      displayName: 'cloud',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [transformIgnore],
+    },
+  ],
+};

@@ -1,0 +1,9 @@
+// Native modules that cannot run under jest are replaced at their library boundary only.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  return { __esModule: true, ...mock, default: mock };
+});
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
