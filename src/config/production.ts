@@ -1,0 +1,40 @@
+import type { Deployment } from './types';
+
+// Values marked DEPLOYMENT come with the AWS and AdMob accounts of the store build; a build
+// with them unchanged cannot reach any cloud.
+const region = 'eu-west-1';
+
+export const production: Deployment = {
+  name: 'production',
+  settings: {
+    aws_project_region: region,
+    aws_cognito_identity_pool_id: 'eu-west-1:00000000-0000-0000-0000-000000000000', // DEPLOYMENT
+    aws_cognito_region: region,
+    aws_user_pools_id: 'eu-west-1_DEPLOYMNT', // DEPLOYMENT
+    aws_user_pools_web_client_id: 'deploymentclientid00000000', // DEPLOYMENT
+    oauth: {
+      domain: 'deployment.auth.eu-west-1.amazoncognito.com', // DEPLOYMENT
+      scope: ['phone', 'email', 'openid', 'profile', 'aws.cognito.signin.user.admin'],
+      redirectSignIn: 'velquin://main/',
+      redirectSignOut: 'velquin://main/',
+      responseType: 'code',
+    },
+    federationTarget: 'COGNITO_USER_AND_IDENTITY_POOLS',
+    aws_appsync_graphqlEndpoint:
+      'https://deployment.appsync-api.eu-west-1.amazonaws.com/graphql', // DEPLOYMENT
+    aws_appsync_region: region,
+    aws_appsync_authenticationType: 'AWS_IAM',
+    aws_user_files_s3_bucket: 'deployment-user-files', // DEPLOYMENT
+    aws_user_files_s3_bucket_region: region,
+    aws_content_delivery_bucket: 'deployment-hosting', // DEPLOYMENT
+    aws_content_delivery_bucket_region: region,
+    aws_content_delivery_url: 'https://deployment.cloudfront.net', // DEPLOYMENT
+  },
+  objectStoreBase: (bucketRegion) => `https://s3.${bucketRegion}.amazonaws.com`,
+  admob: {
+    admobFullIdAndroid: 'ca-app-pub-0000000000000000~0000000000', // DEPLOYMENT
+    admobFullIdIos: 'ca-app-pub-0000000000000000~0000000000', // DEPLOYMENT
+    admobbannerid_android: 'ca-app-pub-0000000000000000/0000000000', // DEPLOYMENT
+    admobbannerid_ios: 'ca-app-pub-0000000000000000/0000000000', // DEPLOYMENT
+  },
+};
