@@ -1,10 +1,16 @@
 import type { Deployment } from './types';
 
 // Fixed identifiers of the local cloud (backend/local), which answers for this one pool.
-const cloudUrl = (process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL ?? 'http://127.0.0.1:4000').replace(
-  /\/+$/,
-  '',
-);
+// On the web the cloud serves the app itself, so its own origin is the cloud unless the build
+// names another (the Metro dev server does).
+function localCloudUrl(): string {
+  const named = process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
+  if (named) return named.replace(/\/+$/, '');
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  if (origin && /^https?:/.test(origin)) return origin;
+  return 'http://127.0.0.1:4000';
+}
+const cloudUrl = localCloudUrl();
 const region = 'eu-west-1';
 
 export const local: Deployment = {
