@@ -1,0 +1,84 @@
+import { configureStore } from '@reduxjs/toolkit';
+import {
+  FLUSH,
+  PAUSE,
+  PERSIST,
+  persistReducer,
+  persistStore,
+  PURGE,
+  REGISTER,
+  REHYDRATE,
+  type Storage,
+} from 'redux-persist';
+import { initialSlices, rootReducer } from './reducers';
+
+/** The whole tree is written under "persist:root". */
+export const PERSIST_KEY = 'root';
+
+type Tree = ReturnType<typeof rootReducer>;
+type SliceName = keyof Tree;
+const sliceNames = Object.keys(initialSlices) as SliceName[];
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// A stored slice is taken only if it still has the shape the screens read; anything else
+// (an older or damaged tree) leaves that slice at its start value.
+const validSlice: Record<SliceName, (v: unknown) => boolean> = {
+  user: (v) => v === null || isRecord(v),
+  profile: isRecord,
+  index: (v) =>
+    isRecord(v) && typeof v.cardIndex === 'number' && typeof v.needRefresh === 'boolean',
+  appStatus: (v) => isRecord(v) && typeof v.isAppActive === 'boolean',
+};
+
+/**
+ * Merges the stored tree into the live one. A slice that an action already changed before the
+ * stored tree arrived (an account event, a launching notification) is newer than the stored one
+ * and keeps its value; untouched slices take the stored value.
+ */
+function reconcile(inbound: unknown, _original: Tree, reduced: Tree): Tree {
+  if (!isRecord(inbound)) return reduced;
+  const next = { ...reduced } as Record<SliceName, unknown>;
+  for (const name of sliceNames) {
+    if (!(name in inbound) || !validSlice[name](inbound[name])) continue;
+    if (reduced[name] !== initialSlices[name]) continue;
+    next[name] = inbound[name];
+  }
+  return next as Tree;
+}
+
+export interface AppStoreOptions {
+  /** The device key-value store (AsyncStorage in the app). */
+  storage: Storage;
+  /** How long to wait for the stored tree before going on without it, ms; 0 waits for good. */
+  timeout?: number;
+}
+
+export function createAppStore({ storage, timeout }: AppStoreOptions) {
+  const persistedReducer = persistReducer<Tree>(
+    {
+      key: PERSIST_KEY,
+      storage,
+      timeout,
+      stateReconciler: reconcile as never,
+    },
+    rootReducer,
+  );
+  // configureStore brings the thunk middleware and the devtools composer.
+  const store = configureStore({
+    reducer: persistedReducer,
+    middleware: (getDefault) =>
+      getDefault({
+        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+      }),
+  });
+  // An unreadable stored tree (bad JSON, a failing read) ends rehydration without a payload:
+  // the store keeps its initial slices and the next write replaces the damaged entry.
+  const persistor = persistStore(store);
+  return { store, persistor };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
