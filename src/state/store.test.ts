@@ -1,0 +1,140 @@
+import type { Storage } from 'redux-persist';
+import { changeIndex, needRefresh, switchUser, updateProfile } from './actions';
+import { createAppStore, PERSIST_KEY } from './createAppStore';
+
+// An in-memory device store with the AsyncStorage methods redux-persist uses.
+function memoryStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  const storage: Storage & { data: Map<string, string> } = {
+    data,
+    getItem: async (k: string) => data.get(k) ?? null,
+    setItem: async (k: string, v: string) => {
+      data.set(k, v);
+    },
+    removeItem: async (k: string) => {
+      data.delete(k);
+    },
+  };
+  return storage;
+}
+
+const KEY = `persist:${PERSIST_KEY}`;
+
+async function boot(storage: Storage) {
+  const app = createAppStore({ storage, timeout: 0 });
+  await new Promise<void>((resolve) => {
+    if (app.persistor.getState().bootstrapped) return resolve();
+    const off = app.persistor.subscribe(() => {
+      if (app.persistor.getState().bootstrapped) {
+        off();
+        resolve();
+      }
+    });
+  });
+  return app;
+}
+
+const slices = (s: Record<string, unknown>) => {
+  const { _persist, ...rest } = s;
+  return rest;
+};
+
+describe('persisted store', () => {
+  it('brings all four slices back after a restart', async () => {
+    const storage = memoryStorage();
+    const first = await boot(storage);
+    first.store.dispatch(switchUser({ username: 'ann' }));
+    first.store.dispatch(updateProfile({ sub: 'u-1', name: 'Ann' }));
+    first.store.dispatch(changeIndex(12));
+    first.store.dispatch(needRefresh());
+    first.store.dispatch({ type: 'APP_INACTIVE' });
+    await first.persistor.flush();
+    const before = slices(first.store.getState());
+
+    const second = await boot(storage);
+    expect(slices(second.store.getState())).toEqual(before);
+    expect(second.store.getState().index).toEqual({ cardIndex: 12, needRefresh: true });
+    expect(second.store.getState().appStatus).toEqual({ isAppActive: false });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"user":"{\\"userR'],
+    ['null', 'null'],
+    ['a slice that is not JSON', '{"index":"{oops","_persist":"{}"}'],
+  ])(
+    'starts from the initial slices when the stored tree is %s, then overwrites it',
+    async (_n, bad) => {
+      const storage = memoryStorage({ [KEY]: bad });
+      const app = await boot(storage);
+      expect(app.store.getState().index).toEqual({ cardIndex: 0, needRefresh: false });
+      expect(app.store.getState().profile).toEqual({ userReceipt: '', loginIsLoading: false });
+      app.store.dispatch(changeIndex(4));
+      await app.persistor.flush();
+      const stored = JSON.parse(storage.data.get(KEY)!);
+      expect(JSON.parse(stored.index)).toEqual({ cardIndex: 4, needRefresh: false });
+    },
+  );
+
+  it('keeps the start value of a stored slice that has the wrong shape', async () => {
+    const tree = {
+      index: JSON.stringify({ cardIndex: 'x' }),
+      appStatus: JSON.stringify(5),
+      profile: JSON.stringify({ sub: 'u-9' }),
+      user: JSON.stringify(null),
+    };
+    const app = await boot(memoryStorage({ [KEY]: JSON.stringify(tree) }));
+    const s = app.store.getState();
+    expect(s.index).toEqual({ cardIndex: 0, needRefresh: false });
+    expect(s.appStatus).toEqual({ isAppActive: true });
+    expect(s.profile).toEqual({ sub: 'u-9' });
+    expect(s.user).toBeNull();
+  });
+
+  it('goes on with the initial slices when the device store cannot be read', async () => {
+    const storage = memoryStorage();
+    storage.getItem = () => Promise.reject(new Error('disk gone'));
+    const app = await boot(storage);
+    expect(slices(app.store.getState())).toEqual({
+      user: { userReceipt: '', loginIsLoading: false },
+      profile: { userReceipt: '', loginIsLoading: false },
+      index: { cardIndex: 0, needRefresh: false },
+      appStatus: { isAppActive: true },
+    });
+  });
+
+  it('a slice changed before the stored tree arrives keeps its newer value', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const storage = memoryStorage({
+      [KEY]: JSON.stringify({
+        index: JSON.stringify({ cardIndex: 9, needRefresh: false }),
+        profile: JSON.stringify({ sub: 'stored' }),
+      }),
+    });
+    const read = storage.getItem;
+    storage.getItem = async (k: string) => {
+      await gate;
+      return read(k);
+    };
+    const app = createAppStore({ storage, timeout: 0 });
+    // A launching notification rewinds the deck before the tree is read back.
+    app.store.dispatch(needRefresh());
+    release();
+    await new Promise<void>((resolve) => {
+      const off = app.persistor.subscribe(() => {
+        if (app.persistor.getState().bootstrapped) {
+          off();
+          resolve();
+        }
+      });
+    });
+    expect(app.store.getState().index).toEqual({ cardIndex: 0, needRefresh: true });
+    expect(app.store.getState().profile).toEqual({ sub: 'stored' });
+  });
+
+  it('runs thunks', () => {
+    const { store } = createAppStore({ storage: memoryStorage(), timeout: 0 });
+    store.dispatch(((dispatch: (a: unknown) => void) => dispatch(changeIndex(2))) as never);
+    expect(store.getState().index.cardIndex).toBe(2);
+  });
+});
