@@ -34,8 +34,8 @@ async function boot(storage: Storage) {
   return app;
 }
 
-const slices = (s: Record<string, unknown>) => {
-  const { _persist, ...rest } = s;
+const slices = (s: object) => {
+  const { _persist, ...rest } = s as Record<string, unknown>;
   return rest;
 };
 

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./jest/time-zone-env.js
  */
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads a fresh module copy */
 declare function setTimeZone(tz: string): void;
 
 type Metrics = typeof import('./metrics');
