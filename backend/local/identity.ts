@@ -1,5 +1,9 @@
-// Stand-in until the identity pool lands; keeps the factory's signature.
-import type { Db, IdentityPool, Log, UserPool } from './contracts';
+// The local Cognito identity pool: guest and signed-in identities, and the temporary
+// credentials that the content endpoint checks SigV4 signatures against.
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { Db, IdentityPool, IssuedCredentials, Log, UserPool } from './contracts';
+import { CognitoError, errorReply } from './userpool';
 
 export interface IdentityPoolOptions {
   region: string;
@@ -8,15 +12,241 @@ export interface IdentityPoolOptions {
   now?: () => number;
 }
 
+const CREDENTIALS_TTL = 3600_000;
+const TARGET_PREFIX = 'AWSCognitoIdentityService.';
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+type Input = Record<string, unknown>;
+
+interface IdentityRow {
+  identity_id: string;
+  sub: string | null;
+  created: number;
+}
+
+interface CredentialsRow {
+  access_key_id: string;
+  secret_key: string;
+  session_token: string;
+  identity_id: string;
+  sub: string | null;
+  expiration: number;
+}
+
+function accessKeyId(): string {
+  const bytes = randomBytes(16);
+  let id = 'ASIA';
+  for (const b of bytes) id += ALNUM[b % ALNUM.length];
+  return id;
+}
+
+function migrate(db: Db) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS idp_identities (
+      identity_id TEXT PRIMARY KEY,
+      sub TEXT UNIQUE,
+      created INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS idp_credentials (
+      access_key_id TEXT PRIMARY KEY,
+      secret_key TEXT NOT NULL,
+      session_token TEXT NOT NULL,
+      identity_id TEXT NOT NULL,
+      sub TEXT,
+      expiration INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS idp_credentials_expiration ON idp_credentials (expiration);
+  `);
+}
+
 export function createIdentityPool(
-  _db: Db,
-  _userPool: UserPool,
-  _opts: IdentityPoolOptions,
+  db: Db,
+  userPool: UserPool,
+  opts: IdentityPoolOptions,
 ): IdentityPool {
-  return {
-    async handle() {
-      return { status: 400, body: { __type: 'InvalidParameterException', message: 'Not ready' } };
+  const now = opts.now ?? Date.now;
+  // Amplify names the login by the id token's issuer without its scheme.
+  const providerName = userPool.issuer.replace(/^\w+:\/\//, '');
+  migrate(db);
+
+  const q = {
+    identity: db.prepare('SELECT * FROM idp_identities WHERE identity_id = ?'),
+    identityOfSub: db.prepare('SELECT * FROM idp_identities WHERE sub = ?'),
+    insertIdentity: db.prepare(
+      'INSERT INTO idp_identities (identity_id, sub, created) VALUES (?, ?, ?)',
+    ),
+    link: db.prepare('UPDATE idp_identities SET sub = ? WHERE identity_id = ? AND sub IS NULL'),
+    credentials: db.prepare('SELECT * FROM idp_credentials WHERE access_key_id = ?'),
+    insertCredentials: db.prepare(
+      `INSERT INTO idp_credentials (access_key_id, secret_key, session_token, identity_id, sub, expiration)
+       VALUES (@access_key_id, @secret_key, @session_token, @identity_id, @sub, @expiration)`,
+    ),
+    pruneCredentials: db.prepare('DELETE FROM idp_credentials WHERE expiration < ?'),
+  };
+
+  const newIdentityId = () => `${opts.region}:${randomUUID()}`;
+
+  function checkPool(input: Input) {
+    const id = input.IdentityPoolId;
+    if (typeof id !== 'string' || id.length === 0) {
+      throw new CognitoError('InvalidParameterException', 'IdentityPoolId is required.');
+    }
+    if (id !== opts.identityPoolId) {
+      throw new CognitoError(
+        'ResourceNotFoundException',
+        `IdentityPool '${id.slice(0, 64)}' not found.`,
+      );
+    }
+  }
+
+  /** The signed-in user's `sub` proven by Logins, or null when there are none (a guest). */
+  async function loginSub(input: Input): Promise<string | null> {
+    const logins = input.Logins;
+    if (logins === undefined || logins === null) return null;
+    if (typeof logins !== 'object' || Array.isArray(logins)) {
+      throw new CognitoError('InvalidParameterException', 'Logins must be a map.');
+    }
+    const entries = Object.entries(logins as Record<string, unknown>);
+    if (entries.length === 0) return null;
+    if (entries.length > 1 || entries[0][0] !== providerName) {
+      throw new CognitoError('NotAuthorizedException', 'Invalid login token. Unknown provider.');
+    }
+    const token = entries[0][1];
+    if (typeof token !== 'string') {
+      throw new CognitoError('NotAuthorizedException', 'Invalid login token.');
+    }
+    try {
+      return (await userPool.verifyIdToken(token)).sub;
+    } catch (err) {
+      throw new CognitoError(
+        'NotAuthorizedException',
+        (err as Error).message || 'Invalid login token.',
+      );
+    }
+  }
+
+  function identityOfUser(sub: string): string {
+    const row = q.identityOfSub.get(sub) as IdentityRow | undefined;
+    if (row) return row.identity_id;
+    const id = newIdentityId();
+    q.insertIdentity.run(id, sub, now());
+    return id;
+  }
+
+  function issue(identityId: string, sub: string | null) {
+    const t = now();
+    q.pruneCredentials.run(t);
+    const row: CredentialsRow = {
+      access_key_id: accessKeyId(),
+      secret_key: randomBytes(30).toString('base64'),
+      session_token: randomBytes(96).toString('base64'),
+      identity_id: identityId,
+      sub,
+      expiration: t + CREDENTIALS_TTL,
+    };
+    q.insertCredentials.run(row);
+    return {
+      IdentityId: identityId,
+      Credentials: {
+        AccessKeyId: row.access_key_id,
+        SecretKey: row.secret_key,
+        SessionToken: row.session_token,
+        Expiration: Math.floor(row.expiration / 1000),
+      },
+    };
+  }
+
+  const ops: Record<string, (input: Input) => Promise<unknown>> = {
+    async GetId(input) {
+      checkPool(input);
+      const sub = await loginSub(input);
+      if (sub) return { IdentityId: identityOfUser(sub) };
+      const id = newIdentityId();
+      q.insertIdentity.run(id, null, now());
+      return { IdentityId: id };
     },
-    lookupCredentials: () => undefined,
+
+    async GetCredentialsForIdentity(input) {
+      const identityId = input.IdentityId;
+      if (typeof identityId !== 'string' || identityId.length === 0 || identityId.length > 128) {
+        throw new CognitoError('InvalidParameterException', 'IdentityId is required.');
+      }
+      const sub = await loginSub(input);
+      const row = q.identity.get(identityId) as IdentityRow | undefined;
+      if (!row) {
+        throw new CognitoError(
+          'ResourceNotFoundException',
+          `Identity '${identityId.slice(0, 64)}' not found.`,
+        );
+      }
+      if (!sub) {
+        if (row.sub) {
+          throw new CognitoError(
+            'NotAuthorizedException',
+            'Unauthenticated access is not supported for this identity.',
+          );
+        }
+        return issue(row.identity_id, null);
+      }
+      if (row.sub === sub) return issue(row.identity_id, sub);
+      // A guest identity signing in is linked to the user, unless the user has one already;
+      // then, as for anyone else's identity, the user's own identity answers.
+      const own = q.identityOfSub.get(sub) as IdentityRow | undefined;
+      if (!own && !row.sub && q.link.run(sub, row.identity_id).changes === 1) {
+        return issue(row.identity_id, sub);
+      }
+      return issue(identityOfUser(sub), sub);
+    },
+  };
+
+  return {
+    async handle(target, body) {
+      try {
+        const op =
+          typeof target === 'string' && target.startsWith(TARGET_PREFIX)
+            ? target.slice(TARGET_PREFIX.length)
+            : '';
+        if (!Object.prototype.hasOwnProperty.call(ops, op)) {
+          return errorReply('UnknownOperationException', 'Unknown operation');
+        }
+        let input: unknown;
+        try {
+          input = JSON.parse(body.toString('utf8'));
+        } catch {
+          return errorReply('InvalidParameterException', 'Request body is not valid JSON.');
+        }
+        if (!input || typeof input !== 'object' || Array.isArray(input)) {
+          return errorReply('InvalidParameterException', 'Request body must be a JSON object.');
+        }
+        const result = await ops[op](input as Input);
+        return {
+          status: 200,
+          body: result,
+          headers: { 'content-type': 'application/x-amz-json-1.1' },
+        };
+      } catch (err) {
+        if (err instanceof CognitoError) return errorReply(err.type, err.message);
+        opts.log(`identity pool: internal error ${(err as Error).message}`);
+        return {
+          status: 500,
+          body: { __type: 'InternalErrorException', message: 'Internal error' },
+          headers: { 'x-amzn-errortype': 'InternalErrorException' },
+        };
+      }
+    },
+
+    lookupCredentials(id) {
+      if (typeof id !== 'string') return undefined;
+      const row = q.credentials.get(id) as CredentialsRow | undefined;
+      if (!row || row.expiration <= now()) return undefined;
+      return {
+        accessKeyId: row.access_key_id,
+        secretKey: row.secret_key,
+        sessionToken: row.session_token,
+        identityId: row.identity_id,
+        sub: row.sub,
+        expiration: row.expiration,
+      } satisfies IssuedCredentials;
+    },
   };
 }
