@@ -1,0 +1,166 @@
+// Test helpers for the pools: an Amplify client configured against a running cloud, with an
+// in-memory session store, and small raw calls for what Amplify does not expose.
+import { Amplify } from 'aws-amplify';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { CloudConfig, IdentityPool, OutboxEntry, UserPool } from './contracts';
+import { LOCAL_IDS } from './contracts';
+import { openDb } from './db';
+import { createIdentityPool } from './identity';
+import { createUserPool } from './userpool';
+
+export function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    async setItem(k: string, v: string) {
+      items.set(k, v);
+    },
+    async getItem(k: string) {
+      return items.get(k) ?? null;
+    },
+    async removeItem(k: string) {
+      items.delete(k);
+    },
+    async clear() {
+      items.clear();
+    },
+  };
+}
+
+/** Configures Amplify as the app does: the legacy record, then the endpoint overrides. */
+export function configureAmplify(config: CloudConfig) {
+  const legacy: Record<string, string> = {
+    aws_project_region: config.region,
+    aws_user_pools_id: config.userPoolId,
+    aws_user_pools_web_client_id: config.userPoolClientId,
+    aws_cognito_identity_pool_id: config.identityPoolId,
+  };
+  Amplify.configure(legacy as Parameters<typeof Amplify.configure>[0]);
+  const base = Amplify.getConfig();
+  Amplify.configure({
+    ...base,
+    Auth: {
+      ...base.Auth,
+      Cognito: {
+        ...base.Auth!.Cognito,
+        userPoolEndpoint: config.userPoolEndpoint,
+        identityPoolEndpoint: config.identityPoolEndpoint,
+      },
+    } as NonNullable<typeof base.Auth>,
+  });
+  const storage = memoryStorage();
+  cognitoUserPoolsTokenProvider.setKeyValueStorage(storage);
+  return storage;
+}
+
+export async function outbox(url: string): Promise<OutboxEntry[]> {
+  const res = await fetch(`${url}/_dev/outbox`);
+  return (await res.json()) as OutboxEntry[];
+}
+
+/** The newest code mailed to an address. */
+export async function lastCode(url: string, to: string): Promise<string> {
+  const mails = (await outbox(url)).filter((m) => m.to.toLowerCase() === to.toLowerCase());
+  if (mails.length === 0) throw new Error(`no mail to ${to}`);
+  return mails[mails.length - 1].code;
+}
+
+/** One raw JSON 1.1 call, for asserting the wire answer itself. */
+export async function rawCall(
+  endpoint: string,
+  target: string,
+  body: unknown,
+): Promise<{ status: number; json: Record<string, unknown>; errorType: string | null }> {
+  const res = await fetch(endpoint, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': target },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = { raw: text };
+  }
+  return { status: res.status, json, errorType: res.headers.get('x-amzn-errortype') };
+}
+
+/** Only the two pools behind a bare HTTP server, for tests of the pools on their own. */
+export async function startPools(opts: { dataDir?: string; now?: () => number } = {}) {
+  const db = openDb({ dataDir: opts.dataDir ?? '', memory: !opts.dataDir });
+  const lines: string[] = [];
+  const log = (line: string) => {
+    lines.push(line);
+  };
+  let pools: { userPool: UserPool; identityPool: IdentityPool };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const path = (req.url ?? '/').split('?')[0];
+      const target = req.headers['x-amz-target'] as string | undefined;
+      let reply: { status: number; body: unknown; headers?: Record<string, string> };
+      if (req.method === 'POST' && path === '/userpool') {
+        reply = await pools.userPool.handle(target, Buffer.concat(chunks));
+      } else if (req.method === 'POST' && path === '/identity') {
+        reply = await pools.identityPool.handle(target, Buffer.concat(chunks));
+      } else if (path === '/_dev/outbox') {
+        reply = { status: 200, body: pools.userPool.outbox() };
+      } else if (path === `/${LOCAL_IDS.userPoolId}/.well-known/jwks.json`) {
+        reply = { status: 200, body: pools.userPool.jwks() };
+      } else {
+        reply = { status: 404, body: {} };
+      }
+      res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+      res.end(JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const now = opts.now;
+  const userPool = createUserPool(db, {
+    url,
+    region: LOCAL_IDS.region,
+    userPoolId: LOCAL_IDS.userPoolId,
+    userPoolClientId: LOCAL_IDS.userPoolClientId,
+    log,
+    now,
+  });
+  const identityPool = createIdentityPool(db, userPool, {
+    region: LOCAL_IDS.region,
+    identityPoolId: LOCAL_IDS.identityPoolId,
+    log,
+    now,
+  });
+  pools = { userPool, identityPool };
+  const config: CloudConfig = {
+    region: LOCAL_IDS.region,
+    userPoolId: LOCAL_IDS.userPoolId,
+    userPoolClientId: LOCAL_IDS.userPoolClientId,
+    identityPoolId: LOCAL_IDS.identityPoolId,
+    url,
+    userPoolEndpoint: `${url}/userpool`,
+    identityPoolEndpoint: `${url}/identity`,
+    graphqlEndpoint: `${url}/graphql`,
+    s3Base: `${url}/s3`,
+    bucket: LOCAL_IDS.bucket,
+  };
+  return {
+    url,
+    config,
+    userPool,
+    identityPool,
+    db,
+    lines,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+    },
+  };
+}
