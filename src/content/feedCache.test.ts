@@ -1,0 +1,139 @@
+// The feed's merges and cache update L against the real Apollo cache, without a network.
+import { InMemoryCache } from '@apollo/client';
+
+import { store } from '../state/store';
+import { switchUser, updateProfile, deleteProfile } from '../state/actions';
+import { AllThingsByDate } from './documents';
+import { appendPage, feedVariables, replaceItems, updateUserLike } from './ThingsFeed';
+import type { Thing, ThingsByDateData } from './types';
+
+const thing = (
+  id: string,
+  likes: { id: string; thingId: string; userId: string }[] = [],
+): Thing => ({
+  __typename: 'Thing',
+  id,
+  author: `author ${id}`,
+  quote: `quote ${id}`,
+  date: '2026-01-01',
+  horizontalAlign: 'l',
+  verticalAlign: 't',
+  file: { __typename: 'S3Object', bucket: 'b', key: `${id}.jpg`, region: 'eu-west-1' },
+  searchField: `quote ${id}`,
+  info: null,
+  totalLikes: {
+    __typename: 'ModelThingLikeConnection',
+    items: likes.map((l) => ({ __typename: 'ThingLike', id: l.id })),
+  },
+  userLike: {
+    __typename: 'ModelThingLikeConnection',
+    items: likes.map((l) => ({ __typename: 'ThingLike', ...l })),
+  },
+});
+
+const answer = (ids: string[], nextToken: string | null): ThingsByDateData => ({
+  thingsByDate: {
+    __typename: 'ModelThingConnection',
+    items: ids.map((id) => thing(id)),
+    nextToken,
+  },
+});
+
+const ids = (data: ThingsByDateData | null | undefined) =>
+  data?.thingsByDate?.items.map((t) => t.id);
+
+describe('feed merges', () => {
+  it('appends a page: nothing removed or merged, the page token taken', () => {
+    const merged = appendPage(answer(['3', '2', '1'], 't1'), {
+      fetchMoreResult: answer(['1', '0'], null),
+    });
+    expect(ids(merged)).toEqual(['3', '2', '1', '1', '0']);
+    expect(merged.thingsByDate?.nextToken).toBeNull();
+  });
+
+  it('replaces only the items on a search, keeping the old token', () => {
+    const merged = replaceItems(answer(['3', '2', '1'], 't1'), {
+      fetchMoreResult: answer(['2'], 'search-token'),
+    });
+    expect(ids(merged)).toEqual(['2']);
+    expect(merged.thingsByDate?.nextToken).toBe('t1');
+  });
+
+  it.each([
+    ['appendPage', appendPage],
+    ['replaceItems', replaceItems],
+  ])('%s keeps the answer when the endpoint sends no page', (_name, merge) => {
+    const before = answer(['1'], 't');
+    expect(merge(before, { fetchMoreResult: { thingsByDate: null } })).toBe(before);
+  });
+});
+
+describe('cache update L', () => {
+  const like = (thingId: string) => ({
+    __typename: 'ThingLike' as const,
+    id: `sub-1/${thingId}`,
+    thingId,
+    userId: 'sub-1',
+  });
+  let cache: InMemoryCache;
+  let logSpy: jest.SpyInstance;
+
+  beforeEach(() => {
+    store.dispatch(switchUser({ username: 'u' }));
+    store.dispatch(updateProfile({ sub: 'sub-1', email: 'a@b.c' }));
+    cache = new InMemoryCache();
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    logSpy.mockRestore();
+    store.dispatch(deleteProfile());
+    store.dispatch(switchUser(null));
+  });
+
+  const read = () =>
+    cache.readQuery<ThingsByDateData>({ query: AllThingsByDate, variables: feedVariables() });
+  const write = (data: ThingsByDateData) =>
+    cache.writeQuery({ query: AllThingsByDate, variables: feedVariables(), data });
+
+  it('appends the like to the first item of that saying, and a removal takes the last off', () => {
+    write(answer(['3', '2', '2'], null));
+    updateUserLike(cache, like('2'), 'append');
+    expect(read()?.thingsByDate?.items.map((t) => t.userLike?.items.length)).toEqual([0, 1, 1]);
+    expect(read()?.thingsByDate?.items[1].userLike?.items[0]).toEqual(like('2'));
+    updateUserLike(cache, { id: 'sub-1/2', thingId: '2' }, 'remove');
+    expect(read()?.thingsByDate?.items[1].userLike?.items).toEqual([]);
+  });
+
+  it('does not change the object that readQuery handed out', () => {
+    write(answer(['1'], null));
+    const before = read();
+    updateUserLike(cache, like('1'), 'append');
+    expect(before?.thingsByDate?.items[0].userLike?.items).toEqual([]);
+    expect(read()?.thingsByDate?.items[0].userLike?.items).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer cached under today', () => {}, like('1'), 'no feed cached for'],
+    [
+      'no saying with that id',
+      () => write(answer(['1'], null)),
+      like('9'),
+      'no saying in the feed',
+    ],
+    ['no like in the answer', () => write(answer(['1'], null)), null, 'no like in the answer'],
+  ])('changes nothing and says so when there is %s', (_case, arrange, record, line) => {
+    arrange();
+    const snapshot = cache.extract();
+    expect(() => updateUserLike(cache, record, 'append')).not.toThrow();
+    expect(cache.extract()).toEqual(snapshot);
+    expect(logSpy.mock.calls.map((c) => String(c[0])).join('\n')).toContain(line);
+  });
+
+  it('finds nothing once the user has changed since the feed was written', () => {
+    write(answer(['1'], null));
+    store.dispatch(deleteProfile());
+    const snapshot = cache.extract();
+    updateUserLike(cache, like('1'), 'append');
+    expect(cache.extract()).toEqual(snapshot);
+  });
+});
