@@ -1,9 +1,15 @@
+// Gesture handler's native module, which the drawer installs on mount.
+import 'react-native-gesture-handler/jestSetup';
+
 // Native modules that cannot run under jest are replaced at their library boundary only.
 jest.mock('@react-native-async-storage/async-storage', () => {
-  const mock = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const mock = jest.requireActual(
+    '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  );
   return { __esModule: true, ...mock, default: mock };
 });
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
