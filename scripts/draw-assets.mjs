@@ -1,0 +1,224 @@
+// Draws the app's own pictures and animations and converts the one typeface that npm only
+// ships as woff2. Run once after changing the artwork: `node scripts/draw-assets.mjs`; the
+// results are committed under src/assets.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import sharp from 'sharp';
+import wawoff2 from 'wawoff2';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const assets = path.join(root, 'src/assets');
+
+// A round badge: a deep-blue ring around the pale background with an opening quotation mark
+// and a small rising sun, the day's saying.
+const logoSvg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FAEFDF"/><stop offset="1" stop-color="#F6E8EA"/>
+    </linearGradient>
+  </defs>
+  <circle cx="256" cy="256" r="250" fill="#011829"/>
+  <circle cx="256" cy="256" r="222" fill="url(#sky)"/>
+  <path d="M176 352a80 80 0 0 1 160 0z" fill="#F2A65A"/>
+  <rect x="116" y="350" width="280" height="8" rx="4" fill="#011829"/>
+  <rect x="166" y="378" width="180" height="8" rx="4" fill="#011829" opacity="0.5"/>
+  <g fill="#011829">
+    <path d="M150 250c0-70 30-110 90-125l8 22c-34 12-50 34-52 62h42v80h-88z"/>
+    <path d="M280 250c0-70 30-110 90-125l8 22c-34 12-50 34-52 62h42v80h-88z"/>
+  </g>
+</svg>`;
+
+// A friendly dog face in a circle: floppy ears, a pale muzzle, a dark nose and a tongue.
+const dogSvg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <circle cx="256" cy="256" r="252" fill="#FAEFDF"/>
+  <circle cx="256" cy="256" r="236" fill="#F6E8EA" stroke="#011829" stroke-width="8"/>
+  <g stroke="#3B2314" stroke-width="6" stroke-linejoin="round">
+    <path d="M150 150c-60 10-85 90-70 170 8 40 50 40 62 5l30-110z" fill="#7A4A2A"/>
+    <path d="M362 150c60 10 85 90 70 170-8 40-50 40-62 5l-30-110z" fill="#7A4A2A"/>
+    <ellipse cx="256" cy="260" rx="120" ry="130" fill="#C98B52"/>
+    <ellipse cx="256" cy="330" rx="75" ry="60" fill="#F3DDBF"/>
+  </g>
+  <ellipse cx="212" cy="235" rx="16" ry="20" fill="#111212"/>
+  <ellipse cx="300" cy="235" rx="16" ry="20" fill="#111212"/>
+  <circle cx="217" cy="228" r="5" fill="#ffffff"/>
+  <circle cx="305" cy="228" r="5" fill="#ffffff"/>
+  <ellipse cx="256" cy="300" rx="26" ry="18" fill="#111212"/>
+  <path d="M256 318v20M226 338c10 16 50 16 60 0" stroke="#111212" stroke-width="6" fill="none" stroke-linecap="round"/>
+  <path d="M244 346h24v22c0 14-24 14-24 0z" fill="#E86A7A" stroke="#B44456" stroke-width="3"/>
+</svg>`;
+
+const still = (v) => ({ a: 0, k: v });
+const ease = { i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } };
+
+function layer(name, ind, shapes, ks, op) {
+  return { ddd: 0, ind, ty: 4, nm: name, sr: 1, ks, ao: 0, shapes, ip: 0, op, st: 0, bm: 0 };
+}
+
+function transform(extra = {}) {
+  return {
+    o: still(100),
+    r: still(0),
+    p: still([0, 0, 0]),
+    a: still([0, 0, 0]),
+    s: still([100, 100, 100]),
+    ...extra,
+  };
+}
+
+const shapeTransform = {
+  ty: 'tr',
+  p: still([0, 0]),
+  a: still([0, 0]),
+  s: still([100, 100]),
+  r: still(0),
+  o: still(100),
+  sk: still(0),
+  sa: still(0),
+};
+
+const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+
+// Three dots that swell one after the other, in the buttons' deep blue.
+function loadingAnimation() {
+  const op = 60;
+  const dot = (i) => {
+    const t0 = i * 10;
+    const scale = {
+      a: 1,
+      k: [
+        { t: t0, s: [55, 55, 100], ...ease },
+        { t: t0 + 15, s: [100, 100, 100], ...ease },
+        { t: t0 + 30, s: [55, 55, 100], ...ease },
+        { t: op, s: [55, 55, 100] },
+      ],
+    };
+    const opacity = {
+      a: 1,
+      k: [
+        { t: t0, s: [45], ...ease },
+        { t: t0 + 15, s: [100], ...ease },
+        { t: t0 + 30, s: [45], ...ease },
+        { t: op, s: [45] },
+      ],
+    };
+    return layer(
+      `dot ${i + 1}`,
+      i + 1,
+      [
+        {
+          ty: 'gr',
+          nm: 'dot',
+          it: [
+            { ty: 'el', nm: 'circle', d: 1, p: still([0, 0]), s: still([34, 34]) },
+            { ty: 'fl', nm: 'fill', c: still([...rgb('#011829'), 1]), o: still(100), r: 1 },
+            shapeTransform,
+          ],
+        },
+      ],
+      transform({ p: still([60 + i * 40, 100, 0]), s: scale, o: opacity }),
+      op,
+    );
+  };
+  return {
+    v: '5.7.4',
+    fr: 30,
+    ip: 0,
+    op,
+    w: 200,
+    h: 200,
+    nm: 'loading',
+    ddd: 0,
+    assets: [],
+    layers: [0, 1, 2].map(dot),
+  };
+}
+
+// A ring with a quarter arc that turns once a second, for a card still on its way.
+function cardLoadingAnimation() {
+  const op = 30;
+  const ring = (name, ind, color, trimEnd, spin) =>
+    layer(
+      name,
+      ind,
+      [
+        {
+          ty: 'gr',
+          nm: name,
+          it: [
+            { ty: 'el', nm: 'circle', d: 1, p: still([0, 0]), s: still([120, 120]) },
+            ...(trimEnd < 100
+              ? [{ ty: 'tm', nm: 'arc', s: still(0), e: still(trimEnd), o: still(0), m: 1 }]
+              : []),
+            {
+              ty: 'st',
+              nm: 'stroke',
+              c: still([...rgb(color), 1]),
+              o: still(100),
+              w: still(14),
+              lc: 2,
+              lj: 2,
+            },
+            shapeTransform,
+          ],
+        },
+      ],
+      transform({
+        p: still([100, 100, 0]),
+        r: spin
+          ? {
+              a: 1,
+              k: [
+                { t: 0, s: [0], i: { x: [1], y: [1] }, o: { x: [0], y: [0] } },
+                { t: op, s: [360] },
+              ],
+            }
+          : still(0),
+      }),
+      op,
+    );
+  return {
+    v: '5.7.4',
+    fr: 30,
+    ip: 0,
+    op,
+    w: 200,
+    h: 200,
+    nm: 'card loading',
+    ddd: 0,
+    assets: [],
+    layers: [ring('arc', 1, '#011829', 28, true), ring('track', 2, '#E3CFC9', 100, false)],
+  };
+}
+
+async function main() {
+  await mkdir(path.join(assets, 'img'), { recursive: true });
+  await mkdir(path.join(assets, 'animations'), { recursive: true });
+  await mkdir(path.join(assets, 'fonts'), { recursive: true });
+
+  const round = (svg) =>
+    sharp(Buffer.from(svg)).resize(512, 512).png({ compressionLevel: 9 }).toBuffer();
+  await writeFile(path.join(assets, 'img/logoround.png'), await round(logoSvg));
+  await writeFile(path.join(assets, 'img/doglogoround3.png'), await round(dogSvg));
+
+  await writeFile(
+    path.join(assets, 'animations/loading.json'),
+    JSON.stringify(loadingAnimation()) + '\n',
+  );
+  await writeFile(
+    path.join(assets, 'animations/card-loading.json'),
+    JSON.stringify(cardLoadingAnimation()) + '\n',
+  );
+
+  const woff2 = await readFile(
+    require.resolve('@fontsource/walter-turncoat/files/walter-turncoat-latin-400-normal.woff2'),
+  );
+  const ttf = await wawoff2.decompress(woff2);
+  await writeFile(path.join(assets, 'fonts/WalterTurncoat-Regular.ttf'), Buffer.from(ttf));
+  console.log('assets written to', path.relative(process.cwd(), assets));
+}
+
+await main();
