@@ -1,4 +1,8 @@
 // The real aws-amplify v6 client against the local pools over HTTP.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
   confirmResetPassword,
   confirmSignUp,
@@ -21,6 +25,11 @@ let cloud: Awaited<ReturnType<typeof startPools>>;
 let clock = Date.now();
 
 beforeAll(async () => {
+  // Amplify warns on every configure that the endpoints are not AWS's: expected here.
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('custom Amazon')) warn(...args);
+  });
   cloud = await startPools({ now: () => clock });
   configureAmplify(cloud.config);
 });
@@ -290,5 +299,39 @@ describe('failures carry Cognito’s names', () => {
     });
     await resendSignUpCode({ username: email });
     await confirmSignUp({ username: email, confirmationCode: await lastCode(cloud.url, email) });
+  });
+});
+
+describe('a restart on the same data folder', () => {
+  it('keeps the account: Amplify signs in again against the new process', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'amplify-pools-'));
+    try {
+      let disk = await startPools({ dataDir: dir });
+      configureAmplify(disk.config);
+      const email = newEmail();
+      await signUp({ username: email, password: PASSWORD });
+      await confirmSignUp({ username: email, confirmationCode: await lastCode(disk.url, email) });
+      await signIn({ username: email, password: PASSWORD });
+      const sub = (await fetchUserAttributes()).sub;
+      await signOut();
+      await disk.close();
+
+      disk = await startPools({ dataDir: dir });
+      try {
+        configureAmplify(disk.config);
+        await signIn({ username: email, password: PASSWORD });
+        expect((await fetchUserAttributes()).sub).toBe(sub);
+        const session = await fetchAuthSession();
+        expect(disk.identityPool.lookupCredentials(session.credentials!.accessKeyId)!.sub).toBe(
+          sub,
+        );
+        await signOut();
+      } finally {
+        await disk.close();
+        configureAmplify(cloud.config);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

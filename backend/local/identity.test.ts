@@ -138,9 +138,15 @@ describe('identities and their credentials', () => {
     ],
     ['no pool', 'GetId', {}, 'InvalidParameterException'],
     [
-      'an unknown identity',
+      'an identity of another region',
       'GetCredentialsForIdentity',
-      { IdentityId: 'eu-west-1:00000000-0000-4000-8000-000000000000' },
+      { IdentityId: 'us-east-1:00000000-0000-4000-8000-000000000000' },
+      'ResourceNotFoundException',
+    ],
+    [
+      'a malformed identity',
+      'GetCredentialsForIdentity',
+      { IdentityId: 'eu-west-1:../../etc' },
       'ResourceNotFoundException',
     ],
     ['no identity', 'GetCredentialsForIdentity', {}, 'InvalidParameterException'],
@@ -189,6 +195,18 @@ describe('identities and their credentials', () => {
       (theirs.json.Credentials as Record<string, string>).AccessKeyId,
     )!;
     expect(issued).toMatchObject({ identityId: theirs.json.IdentityId, sub: other.sub });
+  });
+
+  it('takes on an identity id it does not know (a client that outlived a wipe) as a guest', async () => {
+    const kept = 'eu-west-1:0f0e0d0c-0b0a-4998-8877-665544332211';
+    const r = await credentials(kept);
+    expect(r.status).toBe(200);
+    expect(r.json.IdentityId).toBe(kept);
+    const key = (r.json.Credentials as Record<string, string>).AccessKeyId;
+    expect(cloud.identityPool.lookupCredentials(key)).toMatchObject({
+      identityId: kept,
+      sub: null,
+    });
   });
 
   it('credentials stop being known when they expire', async () => {

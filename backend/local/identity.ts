@@ -85,6 +85,9 @@ export function createIdentityPool(
   };
 
   const newIdentityId = () => `${opts.region}:${randomUUID()}`;
+  const adoptable = new RegExp(
+    `^${opts.region.replace(/[^a-z0-9-]/g, '')}:[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$`,
+  );
 
   function checkPool(input: Input) {
     const id = input.IdentityPoolId;
@@ -172,12 +175,20 @@ export function createIdentityPool(
         throw new CognitoError('InvalidParameterException', 'IdentityId is required.');
       }
       const sub = await loginSub(input);
-      const row = q.identity.get(identityId) as IdentityRow | undefined;
+      let row = q.identity.get(identityId) as IdentityRow | undefined;
       if (!row) {
-        throw new CognitoError(
-          'ResourceNotFoundException',
-          `Identity '${identityId.slice(0, 64)}' not found.`,
-        );
+        // A client keeps its identity id across a wipe of the local data, and Amplify never
+        // asks for a new one: a well-formed id this pool does not know is taken on as a guest,
+        // so the app is not left without credentials. Known ids are never taken over.
+        if (!adoptable.test(identityId)) {
+          throw new CognitoError(
+            'ResourceNotFoundException',
+            `Identity '${identityId.slice(0, 64)}' not found.`,
+          );
+        }
+        q.insertIdentity.run(identityId, null, now());
+        opts.log(`identity pool: took on unknown identity ${identityId} as a guest`);
+        row = { identity_id: identityId, sub: null, created: now() };
       }
       if (!sub) {
         if (row.sub) {
