@@ -1,0 +1,245 @@
+// The content tables and every SQL statement over them. Statements are prepared once per
+// distinct shape (filters change the shape, never the text of a value: values are bound).
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './contracts';
+import { compileFilter, compileKeyCondition, type Sql } from './filter';
+
+export interface ThingRow {
+  id: string;
+  queryName: string;
+  date: string;
+  author: string | null;
+  quote: string | null;
+  horizontalAlign: string | null;
+  verticalAlign: string | null;
+  fileBucket: string | null;
+  fileKey: string | null;
+  fileRegion: string | null;
+  fileVisibility: string | null;
+  searchField: string | null;
+  info: string | null;
+}
+
+export interface LikeRow {
+  id: string;
+  thingId: string;
+  userId: string;
+}
+
+export interface UserThingRow {
+  id: string;
+  userId: string;
+  userName: string | null;
+  userEmail: string | null;
+  author: string | null;
+  quote: string | null;
+  info: string | null;
+  fileBucket: string | null;
+  fileKey: string | null;
+  fileRegion: string | null;
+  fileVisibility: string | null;
+}
+
+export const THING_COLUMNS: Record<string, string> = {
+  id: 'id',
+  queryName: 'queryName',
+  date: 'date',
+  author: 'author',
+  quote: 'quote',
+  horizontalAlign: 'horizontalAlign',
+  verticalAlign: 'verticalAlign',
+  searchField: 'searchField',
+  info: 'info',
+};
+export const LIKE_COLUMNS: Record<string, string> = {
+  id: 'id',
+  thingId: 'thingId',
+  userId: 'userId',
+};
+export const USER_THING_COLUMNS: Record<string, string> = {
+  id: 'id',
+  userId: 'userId',
+  userName: 'userName',
+  userEmail: 'userEmail',
+  author: 'author',
+  quote: 'quote',
+  info: 'info',
+};
+
+export function createContentTables(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS things (
+      id TEXT PRIMARY KEY,
+      queryName TEXT NOT NULL,
+      date TEXT NOT NULL,
+      author TEXT, quote TEXT, horizontalAlign TEXT, verticalAlign TEXT,
+      fileBucket TEXT, fileKey TEXT, fileRegion TEXT, fileVisibility TEXT,
+      searchField TEXT, info TEXT
+    );
+    CREATE INDEX IF NOT EXISTS things_by_date ON things (queryName, date, id);
+    CREATE TABLE IF NOT EXISTS thing_likes (
+      id TEXT PRIMARY KEY,
+      thingId TEXT NOT NULL,
+      userId TEXT NOT NULL,
+      createdAt TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS thing_likes_by_thing ON thing_likes (thingId, id);
+    CREATE INDEX IF NOT EXISTS thing_likes_by_user ON thing_likes (userId, thingId);
+    CREATE TABLE IF NOT EXISTS user_things (
+      id TEXT PRIMARY KEY,
+      userId TEXT NOT NULL,
+      userName TEXT, userEmail TEXT, author TEXT, quote TEXT, info TEXT,
+      fileBucket TEXT, fileKey TEXT, fileRegion TEXT, fileVisibility TEXT,
+      createdAt TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS user_things_by_user ON user_things (userId, id);
+  `);
+}
+
+export interface Page<T> {
+  rows: T[];
+  more: boolean;
+}
+
+const and = (parts: (Sql | undefined)[]): Sql => {
+  const present = parts.filter((p): p is Sql => !!p);
+  return {
+    sql: present.length ? `WHERE ${present.map((p) => p.sql).join(' AND ')}` : '',
+    params: present.flatMap((p) => p.params),
+  };
+};
+
+export function createContentStore(db: Db) {
+  createContentTables(db);
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let s = statements.get(sql);
+    if (!s) {
+      if (statements.size > 500) statements.clear();
+      s = db.prepare(sql);
+      statements.set(sql, s);
+    }
+    return s;
+  };
+
+  const getThing = db.prepare<[string], ThingRow>('SELECT * FROM things WHERE id = ?');
+  const getLike = db.prepare<[string], LikeRow>(
+    'SELECT id, thingId, userId FROM thing_likes WHERE id = ?',
+  );
+  const insertLike = db.prepare(
+    'INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)',
+  );
+  const removeLike = db.prepare('DELETE FROM thing_likes WHERE id = ?');
+  const getUserThing = db.prepare<[string], UserThingRow>('SELECT * FROM user_things WHERE id = ?');
+  const insertUserThing = db.prepare(`INSERT INTO user_things
+    (id, userId, userName, userEmail, author, quote, info,
+     fileBucket, fileKey, fileRegion, fileVisibility, createdAt)
+    VALUES (@id, @userId, @userName, @userEmail, @author, @quote, @info,
+     @fileBucket, @fileKey, @fileRegion, @fileVisibility, @createdAt)`);
+
+  return {
+    /** One page of a partition through the date index; `after` is the last (date, id) seen. */
+    thingsByDate(q: {
+      queryName: string;
+      date?: unknown;
+      filter?: unknown;
+      descending: boolean;
+      after?: [string, string];
+      limit: number;
+    }): Page<ThingRow> {
+      const cmp = q.descending ? '<' : '>';
+      const dir = q.descending ? 'DESC' : 'ASC';
+      const where = and([
+        { sql: 'queryName = ?', params: [q.queryName] },
+        compileKeyCondition(q.date, 'date'),
+        compileFilter(q.filter, THING_COLUMNS),
+        q.after ? { sql: `(date, id) ${cmp} (?, ?)`, params: q.after } : undefined,
+      ]);
+      const sql = `SELECT * FROM things ${where.sql}
+        ORDER BY date ${dir}, id ${dir} LIMIT ?`;
+      const rows = prepared(sql).all(...where.params, q.limit + 1) as ThingRow[];
+      return { rows: rows.slice(0, q.limit), more: rows.length > q.limit };
+    },
+
+    /** Any table, in id order: the list queries that are not keyed by date. */
+    listById<T>(
+      table: 'things' | 'thing_likes' | 'user_things',
+      q: { filter?: unknown; scope?: Sql; after?: string; limit: number },
+    ): Page<T> {
+      const columns =
+        table === 'things'
+          ? THING_COLUMNS
+          : table === 'thing_likes'
+            ? LIKE_COLUMNS
+            : USER_THING_COLUMNS;
+      const select = table === 'thing_likes' ? 'id, thingId, userId' : '*';
+      const where = and([
+        q.scope,
+        compileFilter(q.filter, columns),
+        q.after !== undefined ? { sql: 'id > ?', params: [q.after] } : undefined,
+      ]);
+      const sql = `SELECT ${select} FROM ${table} ${where.sql} ORDER BY id LIMIT ?`;
+      const rows = prepared(sql).all(...where.params, q.limit + 1) as T[];
+      return { rows: rows.slice(0, q.limit), more: rows.length > q.limit };
+    },
+
+    /**
+     * The likes of many sayings at once, at most `limit` (+1, to tell whether there are more)
+     * per saying, in id order: one statement for a whole page of sayings.
+     */
+    likesOf(thingIds: string[], filter: unknown, limit: number): Map<string, LikeRow[]> {
+      const f = compileFilter(filter, LIKE_COLUMNS);
+      const sql = `SELECT id, thingId, userId FROM (
+          SELECT id, thingId, userId,
+            row_number() OVER (PARTITION BY thingId ORDER BY id) AS n
+          FROM thing_likes
+          WHERE thingId IN (SELECT value FROM json_each(?))${f ? ` AND ${f.sql}` : ''}
+        ) WHERE n <= ? ORDER BY thingId, id`;
+      const rows = prepared(sql).all(
+        JSON.stringify(thingIds),
+        ...(f ? f.params : []),
+        limit + 1,
+      ) as LikeRow[];
+      const byThing = new Map<string, LikeRow[]>();
+      for (const row of rows) {
+        const list = byThing.get(row.thingId);
+        if (list) list.push(row);
+        else byThing.set(row.thingId, [row]);
+      }
+      return byThing;
+    },
+
+    /** The likes of one saying after a given like id (a follow-up page of `likes`). */
+    likesAfter(thingId: string, filter: unknown, after: string, limit: number): Page<LikeRow> {
+      return this.listById<LikeRow>('thing_likes', {
+        filter,
+        scope: { sql: 'thingId = ?', params: [thingId] },
+        after,
+        limit,
+      });
+    },
+
+    getThing: (id: string) => getThing.get(id),
+    getLike: (id: string) => getLike.get(id),
+    /** False when a like with that id already exists. */
+    insertLike(like: LikeRow, at: string): boolean {
+      return db.transaction(() => {
+        if (getLike.get(like.id)) return false;
+        insertLike.run(like.id, like.thingId, like.userId, at);
+        return true;
+      })();
+    },
+    removeLike: (id: string) => removeLike.run(id).changes > 0,
+    getUserThing: (id: string) => getUserThing.get(id),
+    insertUserThing(row: UserThingRow, at: string): boolean {
+      return db.transaction(() => {
+        if (getUserThing.get(row.id)) return false;
+        insertUserThing.run({ ...row, createdAt: at });
+        return true;
+      })();
+    },
+  };
+}
+
+export type ContentStore = ReturnType<typeof createContentStore>;

@@ -1,0 +1,126 @@
+// Translates the endpoint's filter and key-condition inputs into SQL with bound parameters.
+// Column names come only from the fixed tables given by the caller, never from the request.
+
+export class FilterError extends Error {}
+
+export interface Sql {
+  sql: string;
+  params: unknown[];
+}
+
+const MAX_DEPTH = 6;
+const MAX_TERMS = 60;
+
+type Condition = Record<string, unknown>;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function between(col: string, value: unknown): Sql {
+  if (!Array.isArray(value) || value.length !== 2 || value.some((v) => typeof v !== 'string')) {
+    throw new FilterError('between needs exactly two values');
+  }
+  return { sql: `${col} BETWEEN ? AND ?`, params: [value[0], value[1]] };
+}
+
+/** One comparison of a column against one member of a string or id condition. */
+function comparison(col: string, op: string, value: unknown): Sql {
+  if (op === 'between') return between(col, value);
+  if (typeof value !== 'string') throw new FilterError(`${op} needs a text value`);
+  switch (op) {
+    case 'eq':
+      return { sql: `${col} = ?`, params: [value] };
+    case 'ne':
+      return { sql: `${col} IS NOT ?`, params: [value] };
+    case 'le':
+      return { sql: `${col} <= ?`, params: [value] };
+    case 'lt':
+      return { sql: `${col} < ?`, params: [value] };
+    case 'ge':
+      return { sql: `${col} >= ?`, params: [value] };
+    case 'gt':
+      return { sql: `${col} > ?`, params: [value] };
+    case 'contains':
+      return { sql: `instr(${col}, ?) > 0`, params: [value] };
+    case 'notContains':
+      return { sql: `(${col} IS NULL OR instr(${col}, ?) = 0)`, params: [value] };
+    case 'beginsWith':
+      return { sql: `instr(${col}, ?) = 1`, params: [value] };
+    default:
+      throw new FilterError(`unknown condition ${op}`);
+  }
+}
+
+function joinAll(parts: Sql[], glue: 'AND' | 'OR'): Sql | undefined {
+  if (parts.length === 0) return undefined;
+  if (parts.length === 1) return parts[0];
+  return {
+    sql: `(${parts.map((p) => p.sql).join(` ${glue} `)})`,
+    params: parts.flatMap((p) => p.params),
+  };
+}
+
+/** A condition on one field: every non-null member must hold. Null members are ignored. */
+function fieldCondition(col: string, cond: unknown): Sql | undefined {
+  if (cond === null || cond === undefined) return undefined;
+  if (!isObject(cond)) throw new FilterError('a field condition must be an object');
+  const parts: Sql[] = [];
+  for (const [op, value] of Object.entries(cond)) {
+    if (value === null || value === undefined) continue;
+    parts.push(comparison(col, op, value));
+  }
+  return joinAll(parts, 'AND');
+}
+
+/**
+ * A model filter (`{field: {op: value}, and: [...], or: [...], not: {...}}`) as a WHERE
+ * fragment, or undefined when it constrains nothing.
+ */
+export function compileFilter(filter: unknown, columns: Record<string, string>): Sql | undefined {
+  let terms = 0;
+  const walk = (f: unknown, depth: number): Sql | undefined => {
+    if (f === null || f === undefined) return undefined;
+    if (!isObject(f)) throw new FilterError('a filter must be an object');
+    if (depth > MAX_DEPTH) throw new FilterError('filter is nested too deeply');
+    const parts: Sql[] = [];
+    for (const [key, value] of Object.entries(f as Condition)) {
+      if (value === null || value === undefined) continue;
+      if (++terms > MAX_TERMS) throw new FilterError('filter has too many conditions');
+      if (key === 'and' || key === 'or') {
+        if (!Array.isArray(value)) throw new FilterError(`${key} needs a list`);
+        const inner = value.map((v) => walk(v, depth + 1)).filter((v): v is Sql => !!v);
+        const joined = joinAll(inner, key === 'and' ? 'AND' : 'OR');
+        if (joined) parts.push(joined);
+      } else if (key === 'not') {
+        const inner = walk(value, depth + 1);
+        if (inner) parts.push({ sql: `NOT ${wrap(inner.sql)}`, params: inner.params });
+      } else {
+        const col = Object.prototype.hasOwnProperty.call(columns, key) ? columns[key] : undefined;
+        if (!col) throw new FilterError(`unknown filter field ${key}`);
+        const c = fieldCondition(col, value);
+        if (c) parts.push(c);
+      }
+    }
+    return joinAll(parts, 'AND');
+  };
+  return walk(filter, 0);
+}
+
+function wrap(sql: string): string {
+  return sql.startsWith('(') ? sql : `(${sql})`;
+}
+
+const KEY_OPS = new Set(['eq', 'le', 'lt', 'ge', 'gt', 'between', 'beginsWith']);
+
+/** A sort-key condition: at most one member, as in a DynamoDB key condition. */
+export function compileKeyCondition(cond: unknown, col: string): Sql | undefined {
+  if (cond === null || cond === undefined) return undefined;
+  if (!isObject(cond)) throw new FilterError('a key condition must be an object');
+  const set = Object.entries(cond).filter(([, v]) => v !== null && v !== undefined);
+  if (set.length === 0) return undefined;
+  if (set.length > 1) throw new FilterError('a key condition takes one comparison');
+  const [op, value] = set[0];
+  if (!KEY_OPS.has(op)) throw new FilterError(`unknown key condition ${op}`);
+  return comparison(col, op, value);
+}

@@ -1,0 +1,74 @@
+// GET /s3/<bucket>/<key>: the seeded pictures, looked up by key in the folder's manifest.
+// A key is never used as a path itself, and the file it maps to must stay inside the folder.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+
+import { LOCAL_IDS } from './contracts';
+
+export interface ObjectReply {
+  status: number;
+  headers: Record<string, string>;
+  body?: Buffer | string;
+}
+
+const text = (status: number, message: string): ObjectReply => ({
+  status,
+  headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  body: message,
+});
+
+export function readManifest(folder: string): Record<string, string> {
+  const file = join(folder, 'manifest.json');
+  if (!existsSync(file)) return {};
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+}
+
+/** The file inside `folder` that `name` names, or undefined when it would leave the folder. */
+export function insideFolder(folder: string, name: string): string | undefined {
+  if (name.includes('\0')) return undefined;
+  const root = resolve(folder);
+  const full = resolve(root, name);
+  return full.startsWith(root + sep) ? full : undefined;
+}
+
+export function createObjectStore(folder: string, bucket: string = LOCAL_IDS.bucket) {
+  const manifest = readManifest(folder);
+  const cache = new Map<string, { body: Buffer; etag: string }>();
+
+  return {
+    keys: () => Object.keys(manifest),
+    /** `rest` is the raw path after /s3/: the bucket, "/", then the key as sent. */
+    get(rest: string): ObjectReply {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(rest);
+      } catch {
+        return text(400, 'Bad key');
+      }
+      const slash = decoded.indexOf('/');
+      if (slash < 0 || decoded.slice(0, slash) !== bucket) return text(404, 'NoSuchBucket');
+      const key = decoded.slice(slash + 1);
+      const name = Object.prototype.hasOwnProperty.call(manifest, key) ? manifest[key] : undefined;
+      const file = name ? insideFolder(folder, name) : undefined;
+      if (!file || !existsSync(file)) return text(404, 'NoSuchKey');
+      let hit = cache.get(file);
+      if (!hit) {
+        const body = readFileSync(file);
+        hit = { body, etag: `"${createHash('md5').update(body).digest('hex')}"` };
+        cache.set(file, hit);
+      }
+      return {
+        status: 200,
+        headers: {
+          'Content-Type': 'image/jpeg',
+          'Content-Length': String(hit.body.length),
+          'Cache-Control': 'public, max-age=86400',
+          ETag: hit.etag,
+          'Cross-Origin-Resource-Policy': 'cross-origin',
+        },
+        body: hit.body,
+      };
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// The seed: one saying a day up to today, plus tomorrow's (which must stay hidden until its
+// day). On a later start the missing days are added, so today always has its saying.
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+
+import { createContentTables } from './contentStore';
+import type { Db } from './contracts';
+import { LOCAL_IDS } from './contracts';
+import { meta } from './db';
+import { readManifest } from './objects';
+import { SAYINGS } from './sayings';
+
+/** yyyy-mm-dd of the local calendar day of `d`. */
+export function localDate(d: Date): string {
+  const y = d.getFullYear();
+  const m = String(d.getMonth() + 1).padStart(2, '0');
+  const day = String(d.getDate()).padStart(2, '0');
+  return `${y}-${m}-${day}`;
+}
+
+function dayNumber(date: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return Math.round(Date.UTC(y, m - 1, d) / 86_400_000);
+}
+
+function dateOfDay(n: number): string {
+  return new Date(n * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** A stable UUID-shaped id for the saying of one day. */
+export function seedId(date: string): string {
+  const h = createHash('sha1').update(`morvessa-seed:${date}`).digest('hex');
+  const variant = ((parseInt(h[16], 16) & 0x3) | 0x8).toString(16);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${variant}${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+// Every kind of placement, some missing and some the app does not know (it falls back).
+const HORIZONTAL = ['l', 'r', 'm', null, 'l', 'r', 'center'];
+const VERTICAL = ['t', 'b', 'm', 't', null, 'b', 'bottom', 'm'];
+
+export const PICTURE_KEYS: readonly string[] = Object.keys(
+  readManifest(join(__dirname, 'pictures')),
+).sort();
+
+export interface SeedOptions {
+  today: Date;
+  /** visible sayings on a first seed (default: all the sayings but one, which is tomorrow's) */
+  count?: number;
+  reseed?: boolean;
+}
+
+export function seedContent(db: Db, opts: SeedOptions): { added: number; newest: string } {
+  createContentTables(db);
+  const m = meta(db);
+  const today = dayNumber(localDate(opts.today));
+  const insert = db.prepare(`INSERT OR IGNORE INTO things
+    (id, queryName, date, author, quote, horizontalAlign, verticalAlign,
+     fileBucket, fileKey, fileRegion, fileVisibility, searchField, info)
+    VALUES (?, 'Thing', ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`);
+
+  return db.transaction(() => {
+    if (opts.reseed) {
+      db.exec('DELETE FROM thing_likes; DELETE FROM things;');
+      m.set('seededThrough', '');
+    }
+    const through = m.get('seededThrough');
+    const count = Math.max(0, Math.floor(opts.count ?? SAYINGS.length - 1));
+    // Tomorrow is always seeded; a first seed reaches `count` days back including today.
+    const first = through ? dayNumber(through) + 1 : today - count + 1;
+    const last = today + 1;
+    let added = 0;
+    for (let n = first; n <= last; n++) {
+      const date = dateOfDay(n);
+      const i = ((n % SAYINGS.length) + SAYINGS.length) % SAYINGS.length;
+      const [quote, author] = SAYINGS[i];
+      const key = PICTURE_KEYS.length ? PICTURE_KEYS[n % PICTURE_KEYS.length] : 'cards/none.jpg';
+      added += insert.run(
+        seedId(date),
+        date,
+        author,
+        quote,
+        HORIZONTAL[n % HORIZONTAL.length],
+        VERTICAL[n % VERTICAL.length],
+        LOCAL_IDS.bucket,
+        key,
+        LOCAL_IDS.region,
+        `${quote} ${author}`.toLowerCase(),
+        `Saying for ${date}`,
+      ).changes;
+    }
+    if (!through || dayNumber(through) < last) m.set('seededThrough', dateOfDay(last));
+    return { added, newest: dateOfDay(Math.max(last, through ? dayNumber(through) : last)) };
+  })();
+}

@@ -1,0 +1,233 @@
+// The local cloud: one HTTP server in front of the user pool, the identity pool, the signed
+// GraphQL content endpoint, the picture store and (optionally) the built web app.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { createContent } from './content';
+import type { CloudConfig, Db, IdentityPool, JsonReply, Log, UserPool } from './contracts';
+import { LOCAL_IDS } from './contracts';
+import { openDb } from './db';
+import { BodyTooLargeError, corsHeaders, isLoopback, readBody, sendJson, sendText } from './http';
+import { createIdentityPool } from './identity';
+import { createObjectStore } from './objects';
+import { seedContent } from './seed';
+import { ReplayGuard, verifySigV4 } from './sigv4';
+import { createUserPool } from './userpool';
+import { createWebRoot } from './webRoot';
+
+export interface StartOptions {
+  host?: string;
+  port?: number;
+  dataDir?: string;
+  memory?: boolean;
+  reseed?: boolean;
+  webRoot?: string;
+  quiet?: boolean;
+  seedCount?: number;
+  now?: () => Date;
+}
+
+export interface RunningCloud {
+  url: string;
+  config: CloudConfig;
+  userPool: UserPool;
+  identityPool: IdentityPool;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 256 * 1024;
+
+function unauthorized(status: number, message: string): JsonReply {
+  return { status, body: { errors: [{ errorType: 'UnauthorizedException', message }] } };
+}
+
+export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud> {
+  const host = opts.host ?? '127.0.0.1';
+  const log: Log = opts.quiet ? () => {} : (line) => console.log(line);
+  const clock = opts.now ?? (() => new Date());
+  const nowMs = () => clock().getTime();
+
+  const db = openDb({ dataDir: opts.dataDir ?? '.localcloud', memory: opts.memory ?? false });
+  const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
+  if (seeded.added > 0) log(`seeded ${seeded.added} sayings, newest ${seeded.newest}`);
+
+  const objects = createObjectStore(join(__dirname, 'pictures'));
+  const web = opts.webRoot ? createWebRoot(opts.webRoot) : undefined;
+  const content = createContent(db);
+  const replays = new ReplayGuard();
+
+  // The pools need the real address (it is the tokens' issuer), so they are made after listen().
+  let userPool: UserPool | undefined;
+  let identityPool: IdentityPool | undefined;
+  let config: CloudConfig | undefined;
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const path = rawUrl.split('?')[0];
+    const method = req.method ?? 'GET';
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders());
+      res.end();
+      return;
+    }
+    if (!userPool || !identityPool || !config) {
+      sendText(res, 503, 'starting');
+      return;
+    }
+
+    if (method === 'POST' && (path === '/userpool' || path === '/identity')) {
+      const body = await readBody(req, MAX_BODY);
+      const target = header(req, 'x-amz-target');
+      const pool = path === '/userpool' ? userPool : identityPool;
+      const reply = await pool.handle(target, body);
+      sendJson(res, reply.status, reply.body, reply.headers, 'application/x-amz-json-1.1');
+      return;
+    }
+
+    if (path === '/graphql') {
+      if (method !== 'POST') {
+        sendJson(res, 405, { errors: [{ errorType: 'MethodNotAllowed', message: 'POST only' }] });
+        return;
+      }
+      const body = await readBody(req, MAX_BODY);
+      const verdict = await verifySigV4(
+        { method, url: rawUrl, headers: req.headers, body },
+        {
+          region: LOCAL_IDS.region,
+          service: 'appsync',
+          now: nowMs,
+          lookupCredentials: (id) => identityPool!.lookupCredentials(id),
+        },
+      );
+      if (!verdict.ok) {
+        const reply = unauthorized(verdict.status, verdict.message);
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
+      const reply = await content.execute(body, verdict.caller, {
+        isReplay: () => replays.seen(verdict.signature, verdict.signedAt, nowMs()),
+      });
+      sendJson(res, reply.status, reply.body);
+      return;
+    }
+
+    if (method === 'GET' && path === `/${LOCAL_IDS.userPoolId}/.well-known/jwks.json`) {
+      sendJson(res, 200, userPool.jwks(), { 'Cache-Control': 'max-age=300' });
+      return;
+    }
+
+    if (path.startsWith('/_dev/')) {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        sendText(res, 403, 'loopback only');
+        return;
+      }
+      if (method === 'GET' && path === '/_dev/outbox') return sendJson(res, 200, userPool.outbox());
+      if (method === 'GET' && path === '/_dev/config') return sendJson(res, 200, config);
+      sendText(res, 404, 'not found');
+      return;
+    }
+
+    if ((method === 'GET' || method === 'HEAD') && path.startsWith('/s3/')) {
+      const found = objects.get(path.slice('/s3/'.length));
+      res.writeHead(found.status, { ...corsHeaders(), ...found.headers });
+      res.end(method === 'HEAD' ? undefined : found.body);
+      return;
+    }
+
+    if (web && (method === 'GET' || method === 'HEAD')) {
+      const found = web.get(path);
+      res.writeHead(found.status, found.headers);
+      res.end(method === 'HEAD' ? undefined : found.body);
+      return;
+    }
+    sendText(res, 404, 'not found');
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((err: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof BodyTooLargeError) {
+        sendJson(res, 413, {
+          errors: [{ errorType: 'PayloadTooLarge', message: 'Body too large' }],
+        });
+        return;
+      }
+      log(`internal error on ${req.method} ${req.url}: ${err instanceof Error ? err.stack : err}`);
+      sendJson(res, 500, { errors: [{ errorType: 'InternalFailure', message: 'Internal error' }] });
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 30_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 4000, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${address.port}`;
+
+  config = {
+    region: LOCAL_IDS.region,
+    userPoolId: LOCAL_IDS.userPoolId,
+    userPoolClientId: LOCAL_IDS.userPoolClientId,
+    identityPoolId: LOCAL_IDS.identityPoolId,
+    url,
+    userPoolEndpoint: `${url}/userpool`,
+    identityPoolEndpoint: `${url}/identity`,
+    graphqlEndpoint: `${url}/graphql`,
+    s3Base: `${url}/s3`,
+    bucket: LOCAL_IDS.bucket,
+  };
+  const poolNow = nowMs;
+  userPool = createUserPool(db, {
+    url,
+    region: LOCAL_IDS.region,
+    userPoolId: LOCAL_IDS.userPoolId,
+    userPoolClientId: LOCAL_IDS.userPoolClientId,
+    log,
+    now: poolNow,
+  });
+  identityPool = createIdentityPool(db, userPool, {
+    region: LOCAL_IDS.region,
+    identityPoolId: LOCAL_IDS.identityPoolId,
+    log,
+    now: poolNow,
+  });
+
+  log(`local cloud listening on ${url}`);
+  log(`config ${JSON.stringify(config, null, 2)}`);
+  if (web) log(`web app at ${url}/`);
+
+  let closed = false;
+  return {
+    url,
+    config,
+    userPool,
+    identityPool,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
