@@ -116,7 +116,10 @@ export async function startPools(opts: { dataDir?: string; now?: () => number } 
       } else {
         reply = { status: 404, body: {} };
       }
-      res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+      res.writeHead(reply.status, {
+        'content-type': 'application/x-amz-json-1.1',
+        ...reply.headers,
+      });
       res.end(JSON.stringify(reply.body));
     });
   });

@@ -230,11 +230,7 @@ export function createIdentityPool(
           return errorReply('InvalidParameterException', 'Request body must be a JSON object.');
         }
         const result = await ops[op](input as Input);
-        return {
-          status: 200,
-          body: result,
-          headers: { 'content-type': 'application/x-amz-json-1.1' },
-        };
+        return { status: 200, body: result };
       } catch (err) {
         if (err instanceof CognitoError) return errorReply(err.type, err.message);
         opts.log(`identity pool: internal error ${(err as Error).message}`);

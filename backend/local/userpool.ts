@@ -40,12 +40,12 @@ export function errorReply(type: string, message: string): JsonReply {
   return {
     status: 400,
     body: { __type: type, message },
-    headers: { 'x-amzn-errortype': type, 'content-type': 'application/x-amz-json-1.1' },
+    headers: { 'x-amzn-errortype': type },
   };
 }
 
 function okReply(body: unknown): JsonReply {
-  return { status: 200, body, headers: { 'content-type': 'application/x-amz-json-1.1' } };
+  return { status: 200, body };
 }
 
 const invalid = (message: string) => new CognitoError('InvalidParameterException', message);
