@@ -1,0 +1,100 @@
+import { ApolloProvider } from '@apollo/client/react';
+import { Baskervville_400Regular } from '@expo-google-fonts/baskervville/400Regular';
+import { CourierPrime_400Regular } from '@expo-google-fonts/courier-prime/400Regular';
+import { CourierPrime_700Bold } from '@expo-google-fonts/courier-prime/700Bold';
+import { DancingScript_400Regular } from '@expo-google-fonts/dancing-script/400Regular';
+import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
+import { Raleway_700Bold } from '@expo-google-fonts/raleway/700Bold';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+import { deployment } from '../config/deployment';
+import AppNavigator from '../screens/AppNavigator';
+import * as NavigationService from '../screens/NavigationService';
+import { store } from '../state/store';
+import { colors } from '../ui/metrics';
+import { toastConfig } from '../ui/toast';
+import { client, isCacheRestored, onCacheRestored } from './cloud';
+import Loading from './Loading';
+import { startNotificationHandling } from './notifications';
+
+// The faces the screens name, each served by an open-licensed file (Courier Prime stands in
+// for the two Courier faces, Dancing Script for Mistral). Text may show in a fallback face for
+// the moment they take to load; nothing waits for them.
+const fonts = {
+  'Raleway-Regular': Raleway_400Regular,
+  'Raleway-Bold': Raleway_700Bold,
+  'Baskervville-Regular': Baskervville_400Regular,
+  'WalterTurncoat-Regular': require('../assets/fonts/WalterTurncoat-Regular.ttf'),
+  CourierNewPSMT: CourierPrime_400Regular,
+  'CourierNewPS-BoldMT': CourierPrime_700Bold,
+  Mistral: DancingScript_400Regular,
+};
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.BACKGROUND },
+};
+
+// Builds served by the local cloud are development and test builds: they let a browser test
+// navigate from outside the screens, as the notification handling does on a phone.
+if (deployment.name === 'local' && typeof window !== 'undefined') {
+  (window as unknown as { __velquin?: object }).__velquin = {
+    navigate: NavigationService.navigate,
+    store,
+  };
+}
+
+/** Draws `Loading` until the offline cache has been restored, then its children for good. */
+function RehydrationGate({ children }: { children: ReactNode }) {
+  const [restored, setRestored] = useState(isCacheRestored);
+  useEffect(() => {
+    if (restored) return undefined;
+    return onCacheRestored(() => setRestored(true));
+  }, [restored]);
+  return restored ? <>{children}</> : <Loading />;
+}
+
+export default function App() {
+  useFonts(fonts);
+
+  useEffect(() => startNotificationHandling(), []);
+
+  const attachNavigator = useCallback((ref: NavigationContainerRef<ParamListBase> | null) => {
+    NavigationService.setTopLevelNavigator(ref);
+  }, []);
+
+  return (
+    <ApolloProvider client={client}>
+      <RehydrationGate>
+        <Provider store={store}>
+          <SafeAreaProvider>
+            <GestureHandlerRootView style={styles.fill}>
+              <NavigationContainer
+                ref={attachNavigator}
+                theme={theme}
+                documentTitle={{ enabled: false }}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+              <Toast config={toastConfig} position="bottom" bottomOffset={80} />
+            </GestureHandlerRootView>
+          </SafeAreaProvider>
+        </Provider>
+      </RehydrationGate>
+    </ApolloProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
