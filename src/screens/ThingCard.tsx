@@ -1,0 +1,178 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useCallback, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { log } from '../app/log';
+import { imageAddress } from '../content/imageAddress';
+import type { Thing } from '../content/types';
+import { capturePicture, shareImage } from '../platform/share';
+import { colors, normalize, UtilService, width } from '../ui/metrics';
+import { quoteBoxPlacement, quoteSizes } from './thingCardLayout';
+
+interface Props {
+  item: Thing;
+  onPressBack: () => void;
+  toggleLike: (item: Thing) => void;
+  /** Opacity of the quote box, one value for every card of the deck. */
+  fadeAnim: Animated.Value;
+}
+
+const touchMargin = { top: 20, bottom: 20, left: 20, right: 20 };
+
+export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: Props) {
+  const picture = useRef<View>(null);
+  const [, setSharing] = useState(false);
+
+  const takeSnapshot = useCallback(async () => {
+    setSharing(true);
+    let base64: string;
+    try {
+      base64 = await capturePicture(picture, { format: 'jpg', quality: 0.3 });
+    } catch (error) {
+      log('snapshot failed', error);
+      setSharing(false);
+      return;
+    }
+    try {
+      const result = await shareImage({
+        title: 'Share file',
+        url: `data:image/jpeg;base64,${base64}`,
+        failOnCancel: false,
+      });
+      log('share result', result);
+    } catch (error) {
+      if (error !== undefined && error !== null) log('share failed', error);
+    } finally {
+      setSharing(false);
+    }
+  }, []);
+
+  const sizes = quoteSizes(item.quote);
+  const liked = (item.userLike?.items?.length ?? 0) > 0;
+  const uri = imageAddress(item.file);
+
+  return (
+    <View style={styles.card}>
+      <View ref={picture} collapsable={false} style={styles.picture} testID="card-picture">
+        <Image
+          style={styles.image}
+          source={uri ? { uri } : null}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          accessibilityIgnoresInvertColors
+        />
+        <View
+          pointerEvents="box-none"
+          testID="quote-placement"
+          style={[styles.placement, quoteBoxPlacement(item.horizontalAlign, item.verticalAlign)]}
+        >
+          <Animated.View testID="quote-box" style={[styles.quoteBox, { opacity: fadeAnim }]}>
+            <Animated.Text
+              allowFontScaling={false}
+              selectable={false}
+              style={[
+                styles.quote,
+                { fontSize: sizes.fontSize, lineHeight: sizes.lineHeight, opacity: fadeAnim },
+              ]}
+            >
+              <MaterialCommunityIcons
+                name="format-quote-open"
+                size={sizes.iconSize}
+                color="white"
+              />{' '}
+              {item.quote ?? ''}
+            </Animated.Text>
+            <Text allowFontScaling={false} selectable={false} style={styles.author}>
+              {(item.author ?? '').toUpperCase()}
+            </Text>
+          </Animated.View>
+        </View>
+      </View>
+      <View style={styles.bar}>
+        <View style={styles.buttons}>
+          <TouchableOpacity
+            testID="card-undo"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={touchMargin}
+            onPress={onPressBack}
+          >
+            <Ionicons name="arrow-undo" size={35} color="black" />
+          </TouchableOpacity>
+          <TouchableOpacity
+            testID="card-like"
+            accessibilityRole="button"
+            accessibilityLabel={liked ? 'Unlike' : 'Like'}
+            hitSlop={touchMargin}
+            onPress={() => toggleLike(item)}
+          >
+            <Ionicons testID="card-heart" name="heart" size={35} color={liked ? 'red' : 'black'} />
+          </TouchableOpacity>
+          <TouchableOpacity
+            testID="card-share"
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            hitSlop={touchMargin}
+            onPress={takeSnapshot}
+          >
+            <Ionicons name="share-social" size={35} color="black" />
+          </TouchableOpacity>
+        </View>
+        <View style={styles.dateRow}>
+          <Text allowFontScaling={false} selectable={false} style={styles.date}>
+            {UtilService.getDateTime(item.date)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+  picture: { flex: 1, alignItems: 'center' },
+  image: {
+    width: width - 16,
+    height: '100%',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    backgroundColor: '#d9d9d9',
+  },
+  placement: { position: 'absolute', top: 5, bottom: 5, left: 5, right: 5 },
+  quoteBox: {
+    width: width - width / 3.7,
+    margin: normalize(4),
+    padding: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    borderRadius: 4,
+  },
+  quote: {
+    color: 'white',
+    fontFamily: 'Baskervville-Regular',
+    textShadowColor: 'black',
+    textShadowOffset: { width: 1, height: 1 },
+    textShadowRadius: 2,
+  },
+  author: {
+    color: 'white',
+    fontFamily: 'WalterTurncoat-Regular',
+    fontSize: normalize(14),
+    textAlign: 'right',
+  },
+  bar: {
+    flex: 0.3,
+    backgroundColor: colors.CARDBACKGROUND,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  buttons: {
+    flex: 3,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 35,
+  },
+  dateRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  date: { fontFamily: 'Raleway-Regular', fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,26 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { ICON_GREY, margin } from './iconButtonLook';
+
+interface Props {
+  onPressButton?: () => void;
+}
+
+export default function ItemScreenMenuButton({ onPressButton }: Props) {
+  return (
+    <TouchableOpacity
+      testID="item-screen-menu-button"
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      style={styles.box}
+      hitSlop={margin(40)}
+      onPress={onPressButton}
+    >
+      <Ionicons name="menu" size={35} color={ICON_GREY} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 50, height: 45, paddingTop: 3, alignItems: 'center', justifyContent: 'flex-start' },
+});

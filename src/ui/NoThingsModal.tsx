@@ -1,0 +1,59 @@
+import { Modal, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { useModalClosedLog } from './useModalClosedLog';
+
+interface Props {
+  isVisible: boolean;
+  onPress: () => void;
+}
+
+export default function NoThingsModal({ isVisible, onPress }: Props) {
+  const onDismiss = useModalClosedLog(isVisible);
+  return (
+    <Modal
+      transparent
+      statusBarTranslucent
+      animationType="fade"
+      visible={isVisible}
+      onDismiss={onDismiss}
+      onRequestClose={() => {}}
+    >
+      <View testID="no-things-modal-backdrop" style={styles.backdrop}>
+        <View style={styles.upper}>
+          <Text style={styles.sorry}>so sorry we&apos;re out of quorrels for now</Text>
+          <Text style={styles.tomorrow}>check back tomorrow for another</Text>
+        </View>
+        <View style={styles.lower}>
+          <TouchableHighlight
+            accessibilityRole="button"
+            underlayColor="rgba(255, 255, 255, 0.2)"
+            onPress={onPress}
+          >
+            <Text style={styles.ok}>OK</Text>
+          </TouchableHighlight>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The modal's usual dimming; the texts stand on it directly.
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  upper: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: 22 },
+  lower: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', padding: 22 },
+  sorry: { fontFamily: 'CourierNewPS-BoldMT', fontSize: 30, color: 'white', textAlign: 'center' },
+  tomorrow: {
+    fontFamily: 'CourierNewPSMT',
+    fontSize: 30,
+    color: 'white',
+    textAlign: 'center',
+    marginTop: 20,
+  },
+  ok: {
+    fontFamily: 'CourierNewPSMT',
+    fontSize: 26,
+    color: 'white',
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
+});
