@@ -6,8 +6,7 @@ import {
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { useSelector } from 'react-redux';
-import { Provider } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
 
 import * as push from '../platform/push';
 import type { PushMessage } from '../platform/push';

@@ -3,7 +3,7 @@
 // every failure of the push service is ignored.
 import * as push from '../platform/push';
 import type { PushRemover } from '../platform/push';
-import NavigationService from '../screens/NavigationService';
+import * as NavigationService from '../screens/NavigationService';
 import { needRefresh, zeroIndex } from '../state/actions';
 import { store } from '../state/store';
 
