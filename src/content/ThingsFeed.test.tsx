@@ -1,0 +1,411 @@
+// The feed binding with the real signed Apollo client and Amplify against the local cloud.
+import type { ApolloClient } from '@apollo/client';
+import { ApolloProvider } from '@apollo/client/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { fetchAuthSession, signIn, signOut, signUp, confirmSignUp } from 'aws-amplify/auth';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { configureAmplify, lastCode } from '../../backend/local/cognitoTesting';
+import { startCloud, type RunningCloud } from '../../backend/local/server';
+import { createGraphqlClient } from '../app/graphqlClient';
+import { deleteProfile, switchUser, updateProfile } from '../state/actions';
+import { store } from '../state/store';
+import { UtilService } from '../ui/metrics';
+import { useThingsFeed, type ThingsFeedValues } from './ThingsFeed';
+import { likeId, type Thing } from './types';
+
+// jest-expo puts a stand-in for the native fetch in place; these tests talk real HTTP.
+const realFetch: typeof fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch!;
+globalThis.fetch = realFetch;
+
+const today = () => UtilService.getDateTime2(new Date());
+const daysAgo = (n: number) => {
+  const d = new Date();
+  return UtilService.getDateTime2(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n));
+};
+const WAIT = { timeout: 8000 };
+
+interface Sent {
+  operationName: string;
+  variables: Record<string, unknown>;
+  query: string;
+}
+
+/** The client's way out: records what is sent, can hold answers back or fail like a lost network. */
+function wire() {
+  const sent: Sent[] = [];
+  let answered = 0;
+  let held: Promise<void> | null = null;
+  let offline = false;
+  const send: typeof fetch = async (input, init) => {
+    const body = JSON.parse(String(init?.body));
+    sent.push(body);
+    if (offline) throw new TypeError('Network request failed');
+    const res = await realFetch(input, init);
+    const text = await res.text();
+    if (held && body.query.trimStart().startsWith('mutation')) await held;
+    answered++;
+    return new Response(text, { status: res.status, headers: res.headers });
+  };
+  return {
+    sent,
+    send,
+    answered: () => answered,
+    ops: () => sent.map((s) => s.operationName),
+    /** Holds mutation answers until the returned release is called. */
+    hold() {
+      let release!: () => void;
+      held = new Promise<void>((r) => (release = r));
+      return () => {
+        held = null;
+        release();
+      };
+    },
+    setOffline(value: boolean) {
+      offline = value;
+    },
+  };
+}
+
+let cloud: RunningCloud;
+let bigCloud: RunningCloud;
+
+beforeAll(async () => {
+  [cloud, bigCloud] = await Promise.all([
+    startCloud({ port: 0, memory: true, quiet: true, seedCount: 250 }),
+    startCloud({ port: 0, memory: true, quiet: true, seedCount: 450 }),
+  ]);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterAll(async () => {
+  await Promise.all([cloud.close(), bigCloud.close()]);
+});
+
+const clients: ApolloClient[] = [];
+function setup(on: RunningCloud = cloud) {
+  configureAmplify(on.config);
+  const net = wire();
+  const client = createGraphqlClient({
+    endpoint: on.config.graphqlEndpoint,
+    region: on.config.region,
+    getCredentials: async () => (await fetchAuthSession()).credentials!,
+    fetch: net.send,
+  });
+  clients.push(client);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ApolloProvider client={client}>
+      <Provider store={store}>{children}</Provider>
+    </ApolloProvider>
+  );
+  return { net, client, wrapper };
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  clients.splice(0).forEach((c) => c.stop());
+  await signOut().catch(() => undefined);
+  act(() => {
+    store.dispatch(deleteProfile());
+    store.dispatch(switchUser(null));
+  });
+});
+
+let users = 0;
+/** A new confirmed account, signed in through Amplify, mirrored into the store as the bridge does. */
+async function signInNewUser(on: RunningCloud = cloud) {
+  const email = `reader${++users}-${Date.now()}@example.com`;
+  const password = 'Correct-horse-9';
+  await signUp({ username: email, password, options: { userAttributes: { email } } });
+  await confirmSignUp({ username: email, confirmationCode: await lastCode(on.url, email) });
+  // Password sign-in: SRP on React Native needs Amplify's native module, absent under jest.
+  await signIn({ username: email, password, options: { authFlowType: 'USER_PASSWORD_AUTH' } });
+  const sub = (await fetchAuthSession()).userSub!;
+  act(() => {
+    store.dispatch(switchUser({ username: email }));
+    store.dispatch(updateProfile({ sub, email }));
+  });
+  return sub;
+}
+
+const likeOf = (sub: string, thing: Thing) => ({
+  id: likeId(sub, thing.id),
+  thingId: thing.id,
+  userId: sub,
+});
+const hearts = (feed: ThingsFeedValues, id: string) =>
+  feed.thingsByDate.find((t) => t.id === id)?.userLike?.items.length;
+
+describe('ThingsFeed', () => {
+  it('starts empty, then shows the endpoint answer with today first', async () => {
+    const { net, wrapper } = setup();
+    const { result, rerender } = renderHook(() => useThingsFeed(), { wrapper });
+    expect(result.current).toMatchObject({
+      thingsByDate: [],
+      nextToken: null,
+      thingCount: 0,
+      userthings: [],
+    });
+    expect(result.current.data.loading).toBe(true);
+
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+    expect(result.current.thingsByDate[0].date).toBe(today());
+    expect(result.current.thingsByDate[1].date).toBe(daysAgo(1));
+    expect(result.current.nextToken).toEqual(expect.any(String));
+    expect(result.current.data.loading).toBe(false);
+    expect(result.current.data.thingsByDate?.items).toHaveLength(200);
+    // Nobody is signed in: no saying carries a like of the user.
+    expect(result.current.userthings).toEqual([]);
+    // The feed query itself names no page, and no limit beyond the document's own default,
+    // which the client writes out.
+    expect(net.sent).toHaveLength(1);
+    expect(net.sent[0].operationName).toBe('thingsByDate');
+    expect(net.sent[0].variables).toEqual({
+      date: { le: today() },
+      queryName: 'Thing',
+      sortDirection: 'DESC',
+      user: 'NO_USER',
+      limit: 200,
+    });
+
+    // A redraw with the same variables sends nothing.
+    rerender({});
+    act(() => {
+      store.dispatch({ type: 'CHANGE_INDEX', payload: 3 });
+    });
+    await act(async () => {});
+    expect(net.sent).toHaveLength(1);
+  });
+
+  it('appends the second page, 50 after 200, and has no next page after it', async () => {
+    const { net, wrapper } = setup();
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+    const first = result.current.thingsByDate.map((t) => t.id);
+    const token = result.current.nextToken;
+
+    await act(() => result.current.onFetchMore(token));
+    await waitFor(() => expect(result.current.thingCount).toBe(250));
+    expect(result.current.thingsByDate.slice(0, 200).map((t) => t.id)).toEqual(first);
+    expect(result.current.thingsByDate[200].date).toBe(daysAgo(200));
+    expect(result.current.thingsByDate[249].date).toBe(daysAgo(249));
+    expect(result.current.nextToken).toBeNull();
+    expect(net.sent[1].variables).toMatchObject({ nextToken: token, user: 'NO_USER' });
+  });
+
+  it('searches in lower case, keeps the page token, and clears with the unfiltered feed', async () => {
+    const { net, wrapper } = setup();
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+    const token = result.current.nextToken;
+    const word = result.current.thingsByDate[0].author!.split(' ')[0];
+
+    await act(() => result.current.onSearch(word.toUpperCase()));
+    const search = net.sent[net.sent.length - 1];
+    expect(search.operationName).toBe('searchThings');
+    expect(search.variables).toMatchObject({
+      searchQuery: word.toLowerCase(),
+      date: { le: today() },
+      user: 'NO_USER',
+    });
+    expect(search.variables).not.toHaveProperty('nextToken');
+    await waitFor(() => expect(result.current.thingCount).toBeLessThan(200));
+    expect(result.current.thingCount).toBeGreaterThan(0);
+    for (const t of result.current.thingsByDate) {
+      expect(t.searchField).toContain(word.toLowerCase());
+    }
+    expect(result.current.nextToken).toBe(token);
+
+    await act(() => result.current.onSearch(''));
+    expect(net.sent[net.sent.length - 1].operationName).toBe('thingsByDate');
+    await waitFor(() => expect(result.current.thingCount).toBe(200));
+    expect(result.current.thingsByDate[0].date).toBe(today());
+    expect(result.current.nextToken).toBe(token);
+  });
+
+  it('after paging once, a search and a cleared search, appends the third page to the first', async () => {
+    const { wrapper } = setup(bigCloud);
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+    await act(() => result.current.onFetchMore(result.current.nextToken));
+    await waitFor(() => expect(result.current.thingCount).toBe(400));
+
+    await act(() => result.current.onSearch('the'));
+    await act(() => result.current.onSearch(''));
+    await waitFor(() => expect(result.current.thingCount).toBe(200));
+
+    await act(() => result.current.onFetchMore(result.current.nextToken));
+    await waitFor(() => expect(result.current.thingCount).toBe(250));
+    expect(result.current.thingsByDate[199].date).toBe(daysAgo(199));
+    expect(result.current.thingsByDate[200].date).toBe(daysAgo(400));
+    expect(result.current.nextToken).toBeNull();
+  });
+
+  it('keeps what the screens had when a refetch, a page or a search fails', async () => {
+    const { net, wrapper } = setup();
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+    const before = result.current.thingsByDate;
+    const token = result.current.nextToken;
+
+    net.setOffline(true);
+    await act(() => result.current.data.refetch());
+    await act(() => result.current.onFetchMore(token));
+    await act(() => result.current.onSearch('x'));
+    await waitFor(() => expect(result.current.data.loading).toBe(false));
+    expect(net.sent).toHaveLength(4);
+    expect(result.current.thingsByDate).toEqual(before);
+    expect(result.current.nextToken).toBe(token);
+  });
+
+  describe('likes', () => {
+    // Two bound screens on one client, as the deck and the favourites are.
+    function renderTwo(wrapper: (p: { children: ReactNode }) => ReactNode) {
+      const seen: Record<'deck' | 'faves', ThingsFeedValues> = {} as never;
+      function Bound({ name }: { name: 'deck' | 'faves' }) {
+        seen[name] = useThingsFeed();
+        return null;
+      }
+      const Wrapper = wrapper;
+      const view = render(
+        <Wrapper>
+          <Bound name="deck" />
+          <Bound name="faves" />
+        </Wrapper>,
+      );
+      return { seen, view };
+    }
+
+    it('show a like and an unlike in every bound screen before the endpoint answers', async () => {
+      const { net, wrapper } = setup();
+      const sub = await signInNewUser();
+      const { seen } = renderTwo(wrapper);
+      await waitFor(() => expect(seen.faves.thingCount).toBe(200), WAIT);
+      const thing = seen.deck.thingsByDate[2];
+      expect(hearts(seen.deck, thing.id)).toBe(0);
+
+      let release = net.hold();
+      act(() => seen.deck.createThingLike(likeOf(sub, thing)));
+      await waitFor(() => expect(seen.faves.userthings.map((t) => t.id)).toEqual([thing.id]));
+      expect(hearts(seen.deck, thing.id)).toBe(1);
+      const answeredBefore = net.answered();
+      await act(async () => release());
+      await waitFor(() => expect(net.answered()).toBe(answeredBefore + 1));
+      expect(seen.faves.userthings.map((t) => t.id)).toEqual([thing.id]);
+      expect(seen.deck.thingsByDate.find((t) => t.id === thing.id)?.userLike?.items).toEqual([
+        { __typename: 'ThingLike', ...likeOf(sub, thing) },
+      ]);
+
+      release = net.hold();
+      act(() => seen.faves.deleteThingLike({ id: likeId(sub, thing.id), thingId: thing.id }));
+      await waitFor(() => expect(seen.deck.userthings).toEqual([]));
+      expect(hearts(seen.faves, thing.id)).toBe(0);
+      await act(async () => release());
+      await waitFor(() => expect(net.answered()).toBe(answeredBefore + 2));
+      expect(hearts(seen.deck, thing.id)).toBe(0);
+      expect(net.ops().filter((o) => o.endsWith('ThingLike'))).toEqual([
+        'createThingLike',
+        'deleteThingLike',
+      ]);
+
+      // The endpoint kept neither: a fresh fetch shows no like either.
+      await act(() => seen.deck.data.refetch());
+      expect(seen.faves.userthings).toEqual([]);
+    });
+
+    it('revert a like the endpoint refuses in every bound screen', async () => {
+      // The store still holds a profile, but the account service session is gone: the request
+      // goes out with guest credentials and the endpoint refuses a like for that user.
+      const { net, wrapper } = setup();
+      act(() => {
+        store.dispatch(updateProfile({ sub: 'expired-session-sub' }));
+      });
+      const { seen } = renderTwo(wrapper);
+      await waitFor(() => expect(seen.deck.thingCount).toBe(200), WAIT);
+      const thing = seen.deck.thingsByDate[0];
+
+      const release = net.hold();
+      act(() => seen.deck.createThingLike(likeOf('expired-session-sub', thing)));
+      await waitFor(() => expect(seen.faves.userthings.map((t) => t.id)).toEqual([thing.id]));
+      await act(async () => release());
+      await waitFor(() => expect(seen.faves.userthings).toEqual([]));
+      expect(hearts(seen.deck, thing.id)).toBe(0);
+      expect(hearts(seen.faves, thing.id)).toBe(0);
+    });
+
+    it('are not shown once nobody is signed in', async () => {
+      const { wrapper } = setup();
+      const sub = await signInNewUser();
+      const { result } = renderHook(() => useThingsFeed(), { wrapper });
+      await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+      const thing = result.current.thingsByDate[0];
+      act(() => result.current.createThingLike(likeOf(sub, thing)));
+      await waitFor(() => expect(result.current.userthings.map((t) => t.id)).toEqual([thing.id]));
+
+      await act(async () => {
+        await signOut();
+        store.dispatch(deleteProfile());
+        store.dispatch(switchUser(null));
+      });
+      await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+      expect(result.current.userthings).toEqual([]);
+      expect(hearts(result.current, thing.id)).toBe(0);
+    });
+  });
+
+  it('after local midnight, leaves the heart of a like made before the next redraw unchanged', async () => {
+    const now = new Date();
+    const lateEvening = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 58);
+    // Only the clock is fake, and it keeps running, so that signatures and sessions stay valid.
+    jest.useFakeTimers({
+      now: Math.max(lateEvening.getTime(), now.getTime()),
+      advanceTimers: true,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    const evening = today();
+    const { net, wrapper } = setup();
+    const sub = await signInNewUser();
+    const { result, rerender } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+    expect(result.current.thingsByDate[0].date).toBe(evening);
+    const thing = result.current.thingsByDate[0];
+
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const next = new Date(new Date(evening + 'T00:00:00').getTime() + 86_400_000 + 60_000);
+    jest.setSystemTime(next);
+    const morning = today();
+    expect(morning).not.toBe(evening);
+
+    const answered = net.answered();
+    act(() => result.current.createThingLike(likeOf(sub, thing)));
+    expect(hearts(result.current, thing.id)).toBe(0);
+    await waitFor(() => expect(net.answered()).toBe(answered + 1), WAIT);
+    expect(hearts(result.current, thing.id)).toBe(0);
+    expect(result.current.userthings).toEqual([]);
+    expect(lines.mock.calls.map((c) => c.join(' '))).toContain(
+      `thing like cache update skipped: no feed cached for ${morning}`,
+    );
+    lines.mockRestore();
+
+    // The next redraw follows the new day; the endpoint kept the like.
+    rerender({});
+    await waitFor(() => expect(result.current.thingsByDate[0]?.date).toBe(morning), WAIT);
+    expect(net.sent[net.sent.length - 1].variables).toMatchObject({ date: { le: morning } });
+    expect(result.current.userthings.map((t) => t.id)).toEqual([thing.id]);
+  });
+});
