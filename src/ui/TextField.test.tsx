@@ -1,0 +1,61 @@
+/**
+ * @jest-environment jsdom
+ */
+// The field as the browser build draws it: react-native-web over a real DOM input, so the
+// return key, the focus and the blur are the browser's own.
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import TextField from './TextField';
+
+// The browser's toolkit where it has a piece, React Native's own for the native modules that
+// the rest of the app's modules look up at load time.
+jest.mock('react-native', () => {
+  const web = jest.requireActual('react-native-web');
+  const native = jest.requireActual('react-native');
+  return new Proxy({}, { get: (_, key) => (key in web ? web[key] : native[key]) });
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function mount(props: Partial<Parameters<typeof TextField>[0]> = {}) {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const handlers = { onChangeText: jest.fn(), onFocus: jest.fn(), onEndEditing: jest.fn() };
+  act(() => root.render(<TextField placeholder="email" {...handlers} {...props} />));
+  const input = host.querySelector('input') as HTMLInputElement;
+  return { input, root, ...handlers };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('TextField in the browser', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('ends the editing exactly once when the return key is pressed', () => {
+    const { input, onFocus, onEndEditing } = mount();
+    act(() => input.focus());
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    act(() => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    act(() => jest.runAllTimers());
+    expect(document.activeElement).not.toBe(input);
+    expect(onEndEditing).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for no correction and no capitals, with "done" on the return key', () => {
+    const { input } = mount();
+    expect(input.getAttribute('autocapitalize')).toBe('none');
+    expect(input.getAttribute('autocorrect')).toBe('off');
+    expect(input.getAttribute('enterkeyhint')).toBe('done');
+    expect(input.type).toBe('text');
+  });
+
+  it('hides the typed characters only when asked', () => {
+    expect(mount({ secureTextEntry: true }).input.type).toBe('password');
+  });
+});

@@ -1,0 +1,190 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Modal, Platform, StyleSheet } from 'react-native';
+import CardLoading from './CardLoading';
+import LoginModal from './LoginModal';
+import NoThingsModal from './NoThingsModal';
+import WelcomeModal from './WelcomeModal';
+import { cardMarginBottom, cardMarginTop } from './metrics';
+
+// Presses go through the touch system of the host views, as a finger's would.
+const user = userEvent.setup();
+
+// The icon font and the pictures settle just after the first draw.
+async function show(ui: ReactElement) {
+  const result = render(ui);
+  await act(async () => {});
+  return result;
+}
+
+const CLOSED = 'Modal has been closed.';
+let logSpy: jest.SpyInstance;
+const closedLines = () => logSpy.mock.calls.filter(([line]) => line === CLOSED).length;
+
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+function withPlatform(os: typeof Platform.OS) {
+  const original = Platform.OS;
+  beforeEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true, writable: true });
+  });
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: original, configurable: true, writable: true });
+  });
+}
+
+describe('LoginModal', () => {
+  const handlers = () => ({ onPressOK: jest.fn(), onPressCancel: jest.fn() });
+
+  it('closes on a backdrop tap exactly as CANCEL does, and LOGIN runs onPressOK', async () => {
+    const h = handlers();
+    await show(<LoginModal loginModalVisible {...h} />);
+    await user.press(screen.getByTestId('login-modal-backdrop'));
+    await user.press(screen.getByText('CANCEL'));
+    expect(h.onPressCancel).toHaveBeenCalledTimes(2);
+    expect(h.onPressOK).not.toHaveBeenCalled();
+    await user.press(screen.getByText('LOGIN'));
+    expect(h.onPressOK).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on the panel itself closes nothing', async () => {
+    const h = handlers();
+    await show(<LoginModal loginModalVisible {...h} />);
+    await user.press(screen.getByText('you need to login to like things!'));
+    expect(h.onPressCancel).not.toHaveBeenCalled();
+  });
+
+  it('stays shown while its owner keeps it visible, and is gone when hidden', async () => {
+    const h = handlers();
+    const { rerender } = await show(<LoginModal loginModalVisible {...h} />);
+    await user.press(screen.getByText('CANCEL'));
+    expect(screen.getByText('you need to login to like things!')).toBeOnTheScreen();
+    rerender(<LoginModal loginModalVisible={false} {...h} />);
+    expect(screen.queryByText('you need to login to like things!')).toBeNull();
+  });
+});
+
+describe('WelcomeModal', () => {
+  const props = () => ({ onModalShow: jest.fn(), onPress: jest.fn() });
+
+  it('shows the heading in capitals and runs onModalShow once it has appeared', async () => {
+    const p = props();
+    await show(<WelcomeModal modalVisible {...p} />);
+    expect(screen.getByText('HELLO, SAILOR')).toBeOnTheScreen();
+    expect(p.onModalShow).not.toHaveBeenCalled();
+    act(() => screen.UNSAFE_getByType(Modal).props.onShow());
+    expect(p.onModalShow).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a backdrop tap; OK runs onPress and the dialog stays while still visible', async () => {
+    const p = props();
+    await show(<WelcomeModal modalVisible {...p} />);
+    await user.press(screen.getByTestId('welcome-modal-backdrop'));
+    expect(p.onPress).not.toHaveBeenCalled();
+    await user.press(screen.getByText('OK'));
+    expect(p.onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('HELLO, SAILOR')).toBeOnTheScreen();
+  });
+
+  describe.each([
+    ['ios', 'Make sure you allow notifications if you want a new thing every day!'],
+    ['android', 'Enjoy!'],
+    ['web', 'Enjoy!'],
+  ] as const)('on %s', (os, closing) => {
+    withPlatform(os);
+    it(`closes with "${closing}"`, async () => {
+      await show(<WelcomeModal modalVisible {...props()} />);
+      expect(screen.getByText(closing)).toBeOnTheScreen();
+      expect(screen.getByText('Swipe either way for more things')).toBeOnTheScreen();
+    });
+  });
+});
+
+describe('NoThingsModal', () => {
+  it('ignores a backdrop tap and runs onPress from the underlined OK', async () => {
+    const onPress = jest.fn();
+    await show(<NoThingsModal isVisible onPress={onPress} />);
+    await user.press(screen.getByText("so sorry we're out of quorrels for now"));
+    await user.press(screen.getByTestId('no-things-modal-backdrop'));
+    expect(onPress).not.toHaveBeenCalled();
+    const ok = screen.getByText('OK');
+    expect(StyleSheet.flatten(ok.props.style).textDecorationLine).toBe('underline');
+    await user.press(ok);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('check back tomorrow for another')).toBeOnTheScreen();
+  });
+});
+
+describe('"Modal has been closed."', () => {
+  type Dialog = (visible: boolean) => ReactElement;
+  const dialogs: [string, Dialog][] = [
+    [
+      'LoginModal',
+      (v) => <LoginModal loginModalVisible={v} onPressOK={() => {}} onPressCancel={() => {}} />,
+    ],
+    [
+      'WelcomeModal',
+      (v) => <WelcomeModal modalVisible={v} onModalShow={() => {}} onPress={() => {}} />,
+    ],
+    ['NoThingsModal', (v) => <NoThingsModal isVisible={v} onPress={() => {}} />],
+  ];
+
+  describe('on iOS and the web, when the modal reports its hide finished', () => {
+    it.each(dialogs)('%s logs once per hiding', async (_, dialog) => {
+      const { rerender } = await show(dialog(true));
+      const onDismiss = screen.UNSAFE_getByType(Modal).props.onDismiss;
+      rerender(dialog(false));
+      expect(closedLines()).toBe(0);
+      act(() => onDismiss());
+      act(() => onDismiss());
+      expect(closedLines()).toBe(1);
+      rerender(dialog(true));
+      rerender(dialog(false));
+      act(() => onDismiss());
+      expect(closedLines()).toBe(2);
+    });
+
+    it('logs nothing for a dialog that was never shown', async () => {
+      await show(dialogs[0][1](false));
+      const modal = screen.UNSAFE_queryByType(Modal);
+      act(() => modal?.props.onDismiss?.());
+      expect(closedLines()).toBe(0);
+    });
+  });
+
+  describe('on Android, where the modal has no hide notice', () => {
+    withPlatform('android');
+    it.each(dialogs)('%s logs once when it goes from shown to hidden', async (_, dialog) => {
+      const { rerender } = await show(dialog(false));
+      rerender(dialog(false));
+      expect(closedLines()).toBe(0);
+      rerender(dialog(true));
+      rerender(dialog(true));
+      rerender(dialog(false));
+      rerender(dialog(false));
+      expect(closedLines()).toBe(1);
+    });
+  });
+});
+
+describe('CardLoading', () => {
+  it('stands in the place and shape of a deck card, with the animation in its centre', async () => {
+    await show(<CardLoading />);
+    const box = StyleSheet.flatten(screen.getByTestId('card-loading').props.style);
+    expect(box).toMatchObject({
+      position: 'absolute',
+      top: cardMarginTop,
+      bottom: cardMarginBottom,
+      left: 6,
+      right: 6,
+      borderRadius: 10,
+      borderWidth: 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(screen.getByTestId('card-loading').children).toHaveLength(1);
+  });
+});
