@@ -17,11 +17,12 @@ import {
   updateUserAttributes,
 } from 'aws-amplify/auth';
 
-import { configureAmplify, lastCode, rawCall, startPools } from './cognitoTesting';
+import { configureAmplify, lastCode, rawCall } from './cognitoTesting';
+import { startCloud, type RunningCloud } from './server';
 
 const PASSWORD = 'Sturdy-Pass1';
 
-let cloud: Awaited<ReturnType<typeof startPools>>;
+let cloud: RunningCloud;
 let clock = Date.now();
 
 beforeAll(async () => {
@@ -30,7 +31,13 @@ beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).includes('custom Amazon')) warn(...args);
   });
-  cloud = await startPools({ now: () => clock });
+  cloud = await startCloud({
+    port: 0,
+    memory: true,
+    quiet: true,
+    seedCount: 5,
+    now: () => new Date(clock),
+  });
   configureAmplify(cloud.config);
 });
 afterAll(() => cloud.close());
@@ -62,7 +69,6 @@ describe('an account through aws-amplify', () => {
     expect(up.userId).toMatch(/^[0-9a-f-]{36}$/);
     const code = await lastCode(cloud.url, email);
     expect(code).toMatch(/^\d{6}$/);
-    expect(cloud.lines.some((l) => l.includes(email) && l.includes(code))).toBe(true);
 
     await expect(confirmSignUp({ username: email, confirmationCode: code })).resolves.toMatchObject(
       {
@@ -306,7 +312,7 @@ describe('a restart on the same data folder', () => {
   it('keeps the account: Amplify signs in again against the new process', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'amplify-pools-'));
     try {
-      let disk = await startPools({ dataDir: dir });
+      let disk = await startCloud({ port: 0, dataDir: dir, quiet: true, seedCount: 5 });
       configureAmplify(disk.config);
       const email = newEmail();
       await signUp({ username: email, password: PASSWORD });
@@ -316,7 +322,7 @@ describe('a restart on the same data folder', () => {
       await signOut();
       await disk.close();
 
-      disk = await startPools({ dataDir: dir });
+      disk = await startCloud({ port: 0, dataDir: dir, quiet: true, seedCount: 5 });
       try {
         configureAmplify(disk.config);
         await signIn({ username: email, password: PASSWORD });

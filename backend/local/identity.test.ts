@@ -1,19 +1,26 @@
 // The identity pool's protocol: which logins it trusts and to which identity credentials are bound.
 import { generateKeyPairSync } from 'node:crypto';
 
-import { lastCode, rawCall, startPools } from './cognitoTesting';
+import { lastCode, rawCall } from './cognitoTesting';
+import { startCloud, type RunningCloud } from './server';
 import { loadSigningKey, signJwt, type SigningKey } from './tokens';
 
 const PASSWORD = 'Sturdy-Pass1';
 const UP = 'AWSCognitoIdentityProviderService.';
 const ID = 'AWSCognitoIdentityService.';
 
-let cloud: Awaited<ReturnType<typeof startPools>>;
+let cloud: RunningCloud;
 let clock = Date.now();
 let seq = 0;
 
 beforeAll(async () => {
-  cloud = await startPools({ now: () => clock });
+  cloud = await startCloud({
+    port: 0,
+    memory: true,
+    quiet: true,
+    seedCount: 5,
+    now: () => new Date(clock),
+  });
 });
 afterAll(() => cloud.close());
 afterEach(() => {

@@ -306,6 +306,9 @@ it('keeps no password and prints no secret, only the mailed codes', async () => 
   expect(dump).not.toContain(secret);
   expect(dump).not.toContain(signedIn.RefreshToken);
   const lines = cloud.lines.join('\n');
+  // The stand-in for e-mail: each code is printed with its address.
+  const code = await lastCode(cloud.url, email);
+  expect(cloud.lines.some((l) => l.includes(email) && l.includes(code))).toBe(true);
   for (const s of [secret, signedIn.RefreshToken, signedIn.AccessToken, signedIn.IdToken]) {
     expect(lines).not.toContain(s);
   }
