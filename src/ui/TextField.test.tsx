@@ -4,7 +4,6 @@
 // The field as the browser build draws it: react-native-web over a real DOM input, so the
 // return key, the focus and the blur are the browser's own.
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import TextField from './TextField';
 
 // The browser's toolkit where it has a piece, React Native's own for the native modules that
@@ -20,11 +19,14 @@ jest.mock('react-native', () => {
 function mount(props: Partial<Parameters<typeof TextField>[0]> = {}) {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const root = createRoot(host);
   const handlers = { onChangeText: jest.fn(), onFocus: jest.fn(), onEndEditing: jest.fn() };
-  act(() => root.render(<TextField placeholder="email" {...handlers} {...props} />));
+  // react-native-web's own mounting into a DOM node, as the web build's root does.
+  const { render } = jest.requireActual('react-native-web');
+  act(() => {
+    render(<TextField placeholder="email" {...handlers} {...props} />, host);
+  });
   const input = host.querySelector('input') as HTMLInputElement;
-  return { input, root, ...handlers };
+  return { input, ...handlers };
 }
 
 afterEach(() => {

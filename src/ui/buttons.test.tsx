@@ -69,7 +69,7 @@ describe('caption buttons', () => {
   // The box is the nearest view around the caption.
   function boxElement(caption: string) {
     let node = screen.getByText(caption).parent;
-    while (node && node.type !== 'View') node = node.parent;
+    while (node && (node.type as unknown) !== 'View') node = node.parent;
     return node!;
   }
   const boxOf = (caption: string) => StyleSheet.flatten(boxElement(caption).props.style);
