@@ -4,6 +4,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { fetchAuthSession, signIn, signOut, signUp, confirmSignUp } from 'aws-amplify/auth';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { configureAmplify, lastCode } from '../../backend/local/cognitoTesting';
@@ -12,7 +13,7 @@ import { createGraphqlClient } from '../app/graphqlClient';
 import { deleteProfile, switchUser, updateProfile } from '../state/actions';
 import { store } from '../state/store';
 import { UtilService } from '../ui/metrics';
-import { useThingsFeed, type ThingsFeedValues } from './ThingsFeed';
+import { useThingsFeed, withThingsFeed, type ThingsFeedValues } from './ThingsFeed';
 import { likeId, type Thing } from './types';
 
 // jest-expo puts a stand-in for the native fetch in place; these tests talk real HTTP.
@@ -177,6 +178,22 @@ describe('ThingsFeed', () => {
     expect(net.sent).toHaveLength(1);
   });
 
+  it('gives a screen bound later the cached answer at once, and asks the endpoint as well', async () => {
+    const { net, wrapper } = setup();
+    const first = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(first.result.current.thingCount).toBe(200), WAIT);
+
+    const Screen = withThingsFeed(
+      ({ title, thingCount, data }: { title: string } & ThingsFeedValues) => (
+        <Text>{`${title}: ${thingCount} ${data.loading ? 'loading' : 'ready'}`}</Text>
+      ),
+    );
+    const view = render(<Screen title="deck" />, { wrapper });
+    expect(view.getByText('deck: 200 loading')).toBeTruthy();
+    await waitFor(() => expect(view.getByText('deck: 200 ready')).toBeTruthy(), WAIT);
+    expect(net.ops()).toEqual(['thingsByDate', 'thingsByDate']);
+  });
+
   it('appends the second page, 50 after 200, and has no next page after it', async () => {
     const { net, wrapper } = setup();
     const { result } = renderHook(() => useThingsFeed(), { wrapper });
@@ -191,6 +208,11 @@ describe('ThingsFeed', () => {
     expect(result.current.thingsByDate[249].date).toBe(daysAgo(249));
     expect(result.current.nextToken).toBeNull();
     expect(net.sent[1].variables).toMatchObject({ nextToken: token, user: 'NO_USER' });
+
+    // At the end there is no page after: nothing is asked and nothing appended.
+    await act(() => result.current.onFetchMore(result.current.nextToken));
+    expect(net.sent).toHaveLength(2);
+    expect(result.current.thingCount).toBe(250);
   });
 
   it('searches in lower case, keeps the page token, and clears with the unfiltered feed', async () => {

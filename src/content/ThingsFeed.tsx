@@ -180,11 +180,15 @@ export function useThingsFeed(): ThingsFeedValues {
   );
 
   const onFetchMore = useCallback(
-    (nextToken: string | null | undefined) =>
-      fetchMore({
+    (nextToken: string | null | undefined): Promise<void> => {
+      // Without a token there is no page after this one; asking anyway would fetch the first
+      // page again and append it.
+      if (!nextToken) return Promise.resolve();
+      return fetchMore({
         variables: { ...feedVariables(), nextToken },
         updateQuery: appendPage,
-      }).then(ignore, ignore),
+      }).then(ignore, ignore);
+    },
     [fetchMore],
   );
 
