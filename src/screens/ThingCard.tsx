@@ -22,7 +22,7 @@ const touchMargin = { top: 20, bottom: 20, left: 20, right: 20 };
 
 export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: Props) {
   const picture = useRef<View>(null);
-  const [, setSharing] = useState(false);
+  const [sharing, setSharing] = useState(false);
 
   const takeSnapshot = useCallback(async () => {
     setSharing(true);
@@ -113,6 +113,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
             testID="card-share"
             accessibilityRole="button"
             accessibilityLabel="Share"
+            accessibilityState={{ busy: sharing }}
             hitSlop={touchMargin}
             onPress={takeSnapshot}
           >

@@ -23,17 +23,18 @@ export function quoteSizes(quote: string | null | undefined) {
   };
 }
 
-const ACROSS: Record<string, FlexStyle['alignItems']> = {
-  l: 'flex-start',
-  r: 'flex-end',
-  m: 'center',
-};
+// Maps, not plain records: a field such as "constructor" must not find something in a prototype.
+const ACROSS = new Map<string, FlexStyle['alignItems']>([
+  ['l', 'flex-start'],
+  ['r', 'flex-end'],
+  ['m', 'center'],
+]);
 
-const DOWN: Record<string, FlexStyle['justifyContent']> = {
-  t: 'flex-start',
-  b: 'flex-end',
-  m: 'center',
-};
+const DOWN = new Map<string, FlexStyle['justifyContent']>([
+  ['t', 'flex-start'],
+  ['b', 'flex-end'],
+  ['m', 'center'],
+]);
 
 /**
  * Where the quote box stands on the picture: its horizontal and vertical alignment fields, each
@@ -43,7 +44,7 @@ export function quoteBoxPlacement(
   horizontalAlign: string | null | undefined,
   verticalAlign: string | null | undefined,
 ): Pick<FlexStyle, 'alignItems' | 'justifyContent'> {
-  const across = typeof horizontalAlign === 'string' ? ACROSS[horizontalAlign] : undefined;
-  const down = typeof verticalAlign === 'string' ? DOWN[verticalAlign] : undefined;
+  const across = typeof horizontalAlign === 'string' ? ACROSS.get(horizontalAlign) : undefined;
+  const down = typeof verticalAlign === 'string' ? DOWN.get(verticalAlign) : undefined;
   return { alignItems: across ?? 'flex-end', justifyContent: down ?? 'flex-end' };
 }
