@@ -29,8 +29,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  delete nav.share;
-  delete nav.canShare;
+  Reflect.deleteProperty(nav, 'share');
+  Reflect.deleteProperty(nav, 'canShare');
 });
 
 // jsdom's File has no arrayBuffer(); its FileReader does the same.
