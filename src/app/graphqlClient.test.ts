@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import type { IssuedCredentials } from '../../backend/local/contracts';
 import { ReplayGuard, verifySigV4 } from '../../backend/local/sigv4';
 import { createGraphqlClient } from './graphqlClient';
-import { useNodeFetch } from './httpTesting';
+import { installNodeFetch } from './httpTesting';
 import { createSignedFetch } from './signedFetch';
 
-useNodeFetch();
+installNodeFetch();
 
 const issued = (n: number): IssuedCredentials => ({
   accessKeyId: `ASIATESTKEY00000000${n}`,

@@ -49,7 +49,7 @@ export const nodeFetch = (async (input: RequestInfo | URL, init: RequestInit = {
 }) as typeof fetch;
 
 /** Makes `nodeFetch` the global fetch for the rest of the test file. */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   Object.defineProperty(globalThis, 'fetch', {
     value: nodeFetch,
     writable: true,
