@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -13,5 +14,10 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // Build and test scripts run under Node.
+    files: ['scripts/**/*.{js,cjs,mjs}', 'e2e/**/*.js', '*.config.js', 'jest/**/*.js'],
+    languageOptions: { globals: globals.node },
   },
 ]);

@@ -1,5 +1,6 @@
-// Two projects: the app under jest-expo's React Native environment, and the local cloud
-// (plus anything that only talks HTTP) under plain Node.
+// Three projects: the app under jest-expo's React Native environment, the local cloud (plus
+// anything that only talks HTTP) under plain Node, and the browser tests of the web build
+// (e2e/, see e2e/harness.ts), which build the web app once before they start.
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|' +
   '@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|' +
@@ -26,6 +27,28 @@ module.exports = {
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [transformIgnore],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/globalSetup.js',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      // Only types and modules are compiled away: functions that a test hands to the page
+      // (page.evaluate) run there as written, without references to Babel helpers.
+      transform: {
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
+      transformIgnorePatterns: [transformIgnore],
+      slowTestThreshold: 60,
     },
   ],
 };

@@ -7,6 +7,7 @@ import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
 import { Raleway_700Bold } from '@expo-google-fonts/raleway/700Bold';
 import {
   DefaultTheme,
+  DrawerActions,
   NavigationContainer,
   type NavigationContainerRef,
   type ParamListBase,
@@ -20,7 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { deployment } from '../config/deployment';
-import AppNavigator from '../screens/AppNavigator';
+import AppNavigator, { addScreenFocusListener } from '../screens/AppNavigator';
 import * as NavigationService from '../screens/NavigationService';
 import { store } from '../state/store';
 import { colors } from '../ui/metrics';
@@ -47,13 +48,37 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: colors.BACKGROUND },
 };
 
+let navigator: NavigationContainerRef<ParamListBase> | null = null;
+
 // Builds served by the local cloud are development and test builds: they let a browser test
-// navigate from outside the screens, as the notification handling does on a phone.
-if (deployment.name === 'local' && typeof window !== 'undefined') {
-  (window as unknown as { __velquin?: object }).__velquin = {
-    navigate: NavigationService.navigate,
-    store,
-  };
+// navigate from outside the screens, as the notification handling does on a phone, and read
+// where the navigators stand.
+const testHooks =
+  deployment.name === 'local' && typeof window !== 'undefined'
+    ? {
+        navigate: NavigationService.navigate,
+        store,
+        /** Every route that gained the focus, in turn. */
+        focused: [] as string[],
+        currentPath: () => focusedPath(navigator?.getRootState()),
+        openDrawer: () => navigator?.dispatch(DrawerActions.openDrawer()),
+      }
+    : null;
+if (testHooks) {
+  (window as unknown as { __velquin?: object }).__velquin = testHooks;
+  addScreenFocusListener((name) => testHooks.focused.push(name));
+}
+
+type StateLike = { index?: number; routes: { name: string; state?: StateLike }[] };
+function focusedPath(state: StateLike | undefined): string[] {
+  const path: string[] = [];
+  while (state) {
+    const route = state.routes[state.index ?? 0];
+    if (!route) break;
+    path.push(route.name);
+    state = route.state;
+  }
+  return path;
 }
 
 /** Draws `Loading` until the offline cache has been restored, then its children for good. */
@@ -72,6 +97,7 @@ export default function App() {
   useEffect(() => startNotificationHandling(), []);
 
   const attachNavigator = useCallback((ref: NavigationContainerRef<ParamListBase> | null) => {
+    navigator = ref;
     NavigationService.setTopLevelNavigator(ref);
   }, []);
 

@@ -73,8 +73,20 @@ export const drawerWidth = width - 30;
 
 const hidden = { headerShown: false } as const;
 
+export interface AppNavigatorOptions {
+  /** Told the route name of every route that gains the focus, outer routes included. */
+  onScreenFocus?: (routeName: string) => void;
+}
+
 /** Builds the whole tree of navigators over the given screens (tests hand in probes). */
-export function createAppNavigator(screens: AppScreens): ComponentType {
+export function createAppNavigator(
+  screens: AppScreens,
+  { onScreenFocus }: AppNavigatorOptions = {},
+): ComponentType {
+  const listeners = onScreenFocus
+    ? ({ route }: { route: { name: string } }) => ({ focus: () => onScreenFocus(route.name) })
+    : undefined;
+
   const s = Object.fromEntries(
     Object.entries(screens).map(([key, C]) => [key, withResolvingNavigation(C)]),
   ) as unknown as AppScreens;
@@ -95,7 +107,7 @@ export function createAppNavigator(screens: AppScreens): ComponentType {
   ) =>
     function OneRouteStack() {
       return (
-        <Stack.Navigator screenOptions={hidden}>
+        <Stack.Navigator screenOptions={hidden} screenListeners={listeners}>
           <Stack.Screen name={name} component={component} />
         </Stack.Navigator>
       );
@@ -108,7 +120,11 @@ export function createAppNavigator(screens: AppScreens): ComponentType {
 
   function AccountStackNavigator() {
     return (
-      <AccountStack.Navigator initialRouteName="SignIn" screenOptions={hidden}>
+      <AccountStack.Navigator
+        initialRouteName="SignIn"
+        screenOptions={hidden}
+        screenListeners={listeners}
+      >
         <AccountStack.Screen name="SignIn" component={s.SignInScreen} />
         <AccountStack.Screen name="SignUp" component={s.SignUpScreen} />
         <AccountStack.Screen name="Forgot" component={s.ForgotPasswordScreen} />
@@ -118,7 +134,11 @@ export function createAppNavigator(screens: AppScreens): ComponentType {
 
   function AuthNavigator() {
     return (
-      <AccountSwitch.Navigator initialRouteName="NotSigned" screenOptions={hidden}>
+      <AccountSwitch.Navigator
+        initialRouteName="NotSigned"
+        screenOptions={hidden}
+        screenListeners={listeners}
+      >
         <AccountSwitch.Screen name="NotSigned" component={AccountStackNavigator} />
         <AccountSwitch.Screen name="Signed" component={s.ProfileScreen} />
       </AccountSwitch.Navigator>
@@ -133,6 +153,7 @@ export function createAppNavigator(screens: AppScreens): ComponentType {
       <Drawer.Navigator
         initialRouteName="Thing Swiper"
         drawerContent={drawerContent}
+        screenListeners={listeners}
         screenOptions={{
           headerShown: false,
           drawerStyle: { width: drawerWidth, backgroundColor: colors.BACKGROUND },
@@ -149,7 +170,11 @@ export function createAppNavigator(screens: AppScreens): ComponentType {
 
   return function AppNavigator() {
     return (
-      <RootSwitch.Navigator initialRouteName="Splash" screenOptions={hidden}>
+      <RootSwitch.Navigator
+        initialRouteName="Splash"
+        screenOptions={hidden}
+        screenListeners={listeners}
+      >
         <RootSwitch.Screen name="Splash" component={s.SplashScreen} />
         <RootSwitch.Screen name="Main" component={MainNavigator} />
       </RootSwitch.Navigator>
@@ -157,6 +182,16 @@ export function createAppNavigator(screens: AppScreens): ComponentType {
   };
 }
 
+const focusListeners = new Set<(routeName: string) => void>();
+
+/** Follows the routes of the application's navigators as they gain the focus. */
+export function addScreenFocusListener(listener: (routeName: string) => void): () => void {
+  focusListeners.add(listener);
+  return () => focusListeners.delete(listener);
+}
+
 /** The navigators over the application's screens. */
-const AppNavigator = createAppNavigator(appScreens);
+const AppNavigator = createAppNavigator(appScreens, {
+  onScreenFocus: (name) => focusListeners.forEach((listener) => listener(name)),
+});
 export default AppNavigator;

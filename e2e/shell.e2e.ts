@@ -1,0 +1,81 @@
+import { openApp, type OpenApp } from './harness';
+
+// The shell in chromium: the built app loads behind Loading, the splash hands over to the deck
+// inside the drawer, the drawer opens with its five entries, and code outside the screens
+// navigates by route name.
+describe('app shell', () => {
+  let app: OpenApp;
+
+  beforeAll(async () => {
+    // The welcome dialog of a first start is another test's business.
+    app = await openApp({ seedCount: 30, storage: { IS_FIRST_OPEN: 'true' } });
+  });
+  afterAll(() => app?.close());
+
+  const currentPath = () => app.hook((v) => v.currentPath());
+
+  it('loads behind Loading, shows the splash, then the deck inside the drawer', async () => {
+    // Remember whether Loading was ever drawn, however briefly, from the first byte on.
+    await app.context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        if (!seen.includes('loading') && document.querySelector('[data-testid="loading"]')) {
+          seen.push('loading');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await app.restart();
+    await app.screenshot('shell-1-start');
+    await app.waitForPath('Main>Thing Swiper>Item');
+    await app.screenshot('shell-2-deck');
+
+    const focused = await app.hook((v) => v.focused);
+    expect(focused[0]).toBe('Splash');
+    expect(focused.slice(1)).toEqual(['Main', 'Thing Swiper', 'Item']);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+      'loading',
+    ]);
+    expect(await page.title()).toBe('Morvessa');
+  });
+
+  it('opens the drawer with its five entries, 30 narrower than the window', async () => {
+    await app.hook((v) => v.openDrawer());
+    const menu = app.page.getByTestId('side-menu');
+    await menu.waitFor({ state: 'visible' });
+    // let the slide-in finish before measuring and taking the picture
+    await app.page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
+      return !!box && Math.abs(box.left) < 1;
+    });
+    await app.screenshot('shell-3-drawer');
+    const box = await menu.boundingBox();
+    expect(box?.width).toBe(app.page.viewportSize()!.width - 30);
+    for (const entry of ['Thing Swiper', 'Thing List', 'Faves', 'About', 'Auth']) {
+      expect(await menu.getByText(entry, { exact: true }).isVisible()).toBe(true);
+    }
+  });
+
+  it('goes where a drawer entry leads', async () => {
+    await app.page.getByTestId('side-menu').getByText('Thing List', { exact: true }).click();
+    await app.waitForPath('Main>Thing List>List');
+    await app.screenshot('shell-4-list');
+  });
+
+  it('reaches "Thing Swiper" from outside the screens', async () => {
+    await app.hook((v) => v.navigate('SignUp'));
+    expect(await currentPath()).toEqual(['Main', 'Auth', 'NotSigned', 'SignUp']);
+    await app.hook((v) => v.navigate('Thing Swiper', {}));
+    await app.waitForPath('Main>Thing Swiper>Item');
+    await app.screenshot('shell-5-back-to-deck');
+  });
+
+  it('ran without uncaught errors', () => {
+    expect(app.errors.map(String)).toEqual([]);
+    // network failures show as console errors too; they are checked on their own
+    expect(
+      app.console.filter((l) => l.startsWith('error:') && !l.includes('Failed to load resource')),
+    ).toEqual([]);
+    expect(app.failedRequests).toEqual([]);
+  });
+});

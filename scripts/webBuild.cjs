@@ -1,0 +1,83 @@
+// One web build of the app in dist/, shared by `npm start` and the browser tests: it is made
+// again only when something it is built from has changed (a hash of the sources, the lock file,
+// the build config and the EXPO_PUBLIC_* settings, stored beside the build).
+const { createHash } = require('node:crypto');
+const { spawnSync } = require('node:child_process');
+const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const inputs = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+const HASH_FILE = '.build-hash';
+
+function listFiles(entry) {
+  const full = path.join(root, entry);
+  if (!existsSync(full)) return [];
+  if (!statSync(full).isDirectory()) return [entry];
+  return readdirSync(full)
+    .sort()
+    .flatMap((name) => listFiles(path.join(entry, name)));
+}
+
+function sourceHash() {
+  const hash = createHash('sha256');
+  for (const file of inputs.flatMap(listFiles)) {
+    // Tests do not go into the bundle; leaving them out keeps a test edit from forcing a build.
+    if (/\.test\.tsx?$/.test(file)) continue;
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(root, file)))
+      .update('\0');
+  }
+  const env = Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${process.env[k]}`);
+  hash.update(env.join('\n'));
+  return hash.digest('hex');
+}
+
+/** Builds the web app into `outDir` unless the build there is already of these sources. */
+function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = {}) {
+  const out = path.resolve(root, outDir);
+  const hash = sourceHash();
+  const hashFile = path.join(out, HASH_FILE);
+  const built = existsSync(hashFile) ? readFileSync(hashFile, 'utf8').trim() : '';
+  if (!force && built === hash && existsSync(path.join(out, 'index.html'))) {
+    log(`web build in ${path.relative(root, out)} is up to date`);
+    return { built: false, outDir: out };
+  }
+  log(`building the web app into ${path.relative(root, out)} ...`);
+  const started = Date.now();
+  const result = spawnSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [root] }),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out,
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: process.env },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`web build failed (exit ${result.status})`);
+  }
+  writeFileSync(hashFile, hash + '\n');
+  log(`web build done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { built: true, outDir: out };
+}
+
+module.exports = { ensureWebBuild, sourceHash, root };
