@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 import Share from 'react-native-share';
+import { imageAddress } from '../content/imageAddress';
 import type { Thing } from '../content/types';
-import { normalize, UtilService } from '../ui/metrics';
+import { normalize, UtilService, width } from '../ui/metrics';
 import ThingCard from './ThingCard';
 import { quoteBoxPlacement, quoteSize, quoteSizes, SMALLEST_QUOTE_SIZE } from './thingCardLayout';
 
@@ -161,6 +163,19 @@ describe('ThingCard', () => {
       fontFamily: 'Raleway-Regular',
       fontSize: 13,
       textAlign: 'center',
+    });
+  });
+
+  it('draws the picture from the image address of the file, cached, width - 16 wide', async () => {
+    const item = thing();
+    await show(card(item));
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(picture.props.source).toEqual({ uri: imageAddress(item.file) });
+    expect(picture.props.cachePolicy).toBe('memory-disk');
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+      width: width - 16,
+      borderTopLeftRadius: 10,
+      borderTopRightRadius: 10,
     });
   });
 

@@ -2,7 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Animated,
+  Image as ToolkitImage,
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { log } from '../app/log';
 import { imageAddress } from '../content/imageAddress';
 import type { Thing } from '../content/types';
@@ -55,13 +63,25 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
   return (
     <View style={styles.card}>
       <View ref={picture} collapsable={false} style={styles.picture} testID="card-picture">
-        <Image
-          style={styles.image}
-          source={uri ? { uri } : null}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          accessibilityIgnoresInvertColors
-        />
+        {Platform.OS === 'web' ? (
+          // The browser's snapshot ignores object-fit and would stretch a picture drawn as an
+          // <img>; the toolkit's own Image draws a covering background, which it copies as shown.
+          <ToolkitImage
+            testID="card-image"
+            style={styles.image}
+            source={uri ? { uri } : undefined}
+            resizeMode="cover"
+          />
+        ) : (
+          <Image
+            testID="card-image"
+            style={styles.image}
+            source={uri ? { uri } : null}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            accessibilityIgnoresInvertColors
+          />
+        )}
         <View
           pointerEvents="box-none"
           testID="quote-placement"
