@@ -14,7 +14,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -27,7 +27,7 @@ import { store } from '../state/store';
 import { colors } from '../ui/metrics';
 import { toastConfig } from '../ui/toast';
 import { client, isCacheRestored, onCacheRestored } from './cloud';
-import Loading from './Loading';
+import RehydrationGate from './RehydrationGate';
 import { startNotificationHandling } from './notifications';
 
 // The faces the screens name, each served by an open-licensed file (Courier Prime stands in
@@ -81,15 +81,7 @@ function focusedPath(state: StateLike | undefined): string[] {
   return path;
 }
 
-/** Draws `Loading` until the offline cache has been restored, then its children for good. */
-function RehydrationGate({ children }: { children: ReactNode }) {
-  const [restored, setRestored] = useState(isCacheRestored);
-  useEffect(() => {
-    if (restored) return undefined;
-    return onCacheRestored(() => setRestored(true));
-  }, [restored]);
-  return restored ? <>{children}</> : <Loading />;
-}
+const restoreNotice = { isCacheRestored, onCacheRestored };
 
 export default function App() {
   useFonts(fonts);
@@ -103,7 +95,7 @@ export default function App() {
 
   return (
     <ApolloProvider client={client}>
-      <RehydrationGate>
+      <RehydrationGate notice={restoreNotice}>
         <Provider store={store}>
           <SafeAreaProvider>
             <GestureHandlerRootView style={styles.fill}>

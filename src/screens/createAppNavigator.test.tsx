@@ -7,7 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { width } from '../ui/metrics';
-import { createAppNavigator, drawerWidth, type AppScreens } from './AppNavigator';
+import { createAppNavigator, drawerWidth, type AppScreens } from './createAppNavigator';
 import * as NavigationService from './NavigationService';
 import { routeTable, type RouteName } from './routes';
 

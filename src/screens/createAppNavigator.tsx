@@ -1,0 +1,160 @@
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useMemo, type ComponentType } from 'react';
+import { colors, width } from '../ui/metrics';
+import { navigateAction } from './routes';
+import { createSwitchNavigator } from './SwitchNavigator';
+
+// Screens and the drawer content get a navigation handle whose `navigate` finds a route by
+// name anywhere in the map; every other method is the navigator's own.
+type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
+
+export function resolvingNavigation<N extends AnyNavigation>(navigation: N): N {
+  const resolved = Object.create(navigation) as N;
+  resolved.navigate = ((...args: unknown[]) => {
+    const [name, params] = args;
+    const action = typeof name === 'string' ? navigateAction(name, params as object) : null;
+    if (action) navigation.dispatch(action);
+    else (navigation.navigate as (...a: unknown[]) => void)(...args);
+  }) as N['navigate'];
+  return resolved;
+}
+
+type Screen = ComponentType<any>;
+
+function withResolvingNavigation(Component: Screen): Screen {
+  function Resolving(props: { navigation: AnyNavigation }) {
+    const { navigation } = props;
+    const resolved = useMemo(() => resolvingNavigation(navigation), [navigation]);
+    return <Component {...props} navigation={resolved} />;
+  }
+  Resolving.displayName = `Resolving(${Component.displayName ?? Component.name ?? 'Screen'})`;
+  return Resolving;
+}
+
+export interface AppScreens {
+  SplashScreen: Screen;
+  ThingSwiperScreen: Screen;
+  ThingListScreen: Screen;
+  FavesScreen: Screen;
+  AboutScreen: Screen;
+  SideMenu: Screen;
+  ProfileScreen: Screen;
+  SignInScreen: Screen;
+  SignUpScreen: Screen;
+  ForgotPasswordScreen: Screen;
+}
+
+export const drawerWidth = width - 30;
+
+const hidden = { headerShown: false } as const;
+
+export interface AppNavigatorOptions {
+  /** Told the route name of every route that gains the focus, outer routes included. */
+  onScreenFocus?: (routeName: string) => void;
+}
+
+/** Builds the whole tree of navigators over the given screens (tests hand in probes). */
+export function createAppNavigator(
+  screens: AppScreens,
+  { onScreenFocus }: AppNavigatorOptions = {},
+): ComponentType {
+  const listeners = onScreenFocus
+    ? ({ route }: { route: { name: string } }) => ({ focus: () => onScreenFocus(route.name) })
+    : undefined;
+
+  const s = Object.fromEntries(
+    Object.entries(screens).map(([key, C]) => [key, withResolvingNavigation(C)]),
+  ) as unknown as AppScreens;
+
+  const RootSwitch = createSwitchNavigator();
+  const Drawer = createDrawerNavigator();
+  const AccountSwitch = createSwitchNavigator();
+  const DeckStack = createStackNavigator();
+  const ListStack = createStackNavigator();
+  const FaveStack = createStackNavigator();
+  const AboutStack = createStackNavigator();
+  const AccountStack = createStackNavigator();
+
+  const oneRoute = (
+    Stack: ReturnType<typeof createStackNavigator>,
+    name: string,
+    component: Screen,
+  ) =>
+    function OneRouteStack() {
+      return (
+        <Stack.Navigator screenOptions={hidden} screenListeners={listeners}>
+          <Stack.Screen name={name} component={component} />
+        </Stack.Navigator>
+      );
+    };
+
+  const DeckNavigator = oneRoute(DeckStack, 'Item', s.ThingSwiperScreen);
+  const ListNavigator = oneRoute(ListStack, 'List', s.ThingListScreen);
+  const FaveNavigator = oneRoute(FaveStack, 'Fave', s.FavesScreen);
+  const AboutNavigator = oneRoute(AboutStack, 'About', s.AboutScreen);
+
+  function AccountStackNavigator() {
+    return (
+      <AccountStack.Navigator
+        initialRouteName="SignIn"
+        screenOptions={hidden}
+        screenListeners={listeners}
+      >
+        <AccountStack.Screen name="SignIn" component={s.SignInScreen} />
+        <AccountStack.Screen name="SignUp" component={s.SignUpScreen} />
+        <AccountStack.Screen name="Forgot" component={s.ForgotPasswordScreen} />
+      </AccountStack.Navigator>
+    );
+  }
+
+  function AuthNavigator() {
+    return (
+      <AccountSwitch.Navigator
+        initialRouteName="NotSigned"
+        screenOptions={hidden}
+        screenListeners={listeners}
+      >
+        <AccountSwitch.Screen name="NotSigned" component={AccountStackNavigator} />
+        <AccountSwitch.Screen name="Signed" component={s.ProfileScreen} />
+      </AccountSwitch.Navigator>
+    );
+  }
+
+  const Menu = s.SideMenu;
+  const drawerContent = (props: DrawerContentComponentProps) => <Menu {...props} />;
+
+  function MainNavigator() {
+    return (
+      <Drawer.Navigator
+        initialRouteName="Thing Swiper"
+        drawerContent={drawerContent}
+        screenListeners={listeners}
+        screenOptions={{
+          headerShown: false,
+          drawerStyle: { width: drawerWidth, backgroundColor: colors.BACKGROUND },
+        }}
+      >
+        <Drawer.Screen name="Thing Swiper" component={DeckNavigator} />
+        <Drawer.Screen name="Thing List" component={ListNavigator} />
+        <Drawer.Screen name="Faves" component={FaveNavigator} />
+        <Drawer.Screen name="About" component={AboutNavigator} />
+        <Drawer.Screen name="Auth" component={AuthNavigator} />
+      </Drawer.Navigator>
+    );
+  }
+
+  return function AppNavigator() {
+    return (
+      <RootSwitch.Navigator
+        initialRouteName="Splash"
+        screenOptions={hidden}
+        screenListeners={listeners}
+      >
+        <RootSwitch.Screen name="Splash" component={s.SplashScreen} />
+        <RootSwitch.Screen name="Main" component={MainNavigator} />
+      </RootSwitch.Navigator>
+    );
+  };
+}
