@@ -1,0 +1,70 @@
+// `npm test`: type-check, lint, the unit and integration tests (jest projects app and cloud),
+// then the browser tests (project e2e). Every step runs even after a failure, so one run shows
+// everything that is wrong; the exit code is non-zero if anything failed. The jest results go
+// to artifacts/jest-*.json, and the last line printed sums them: "N passed, N failed" (a step
+// without test results, such as tsc or a jest run that could not start, counts as one failure).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const artifacts = path.join(root, 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+const bin = (pkg, file) => require.resolve(`${pkg}/${file}`, { paths: [root] });
+const jest = bin('jest', 'bin/jest');
+
+const steps = [
+  { name: 'typecheck', args: [bin('typescript', 'bin/tsc'), '--noEmit'] },
+  { name: 'lint', args: [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=0'] },
+  {
+    name: 'unit',
+    results: path.join(artifacts, 'jest-unit.json'),
+    args: [jest, '--selectProjects', 'app', 'cloud', '--ci'],
+  },
+  {
+    name: 'e2e',
+    results: path.join(artifacts, 'jest-e2e.json'),
+    args: [jest, '--selectProjects', 'e2e', '--runInBand', '--ci'],
+  },
+];
+
+let passed = 0;
+let failed = 0;
+const report = [];
+for (const step of steps) {
+  const started = Date.now();
+  console.log(`\n=== ${step.name} ===`);
+  const args = [...step.args];
+  if (step.results) {
+    rmSync(step.results, { force: true });
+    args.push('--json', `--outputFile=${step.results}`);
+  }
+  const { status } = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  let counts = null;
+  if (step.results && existsSync(step.results)) {
+    const json = JSON.parse(readFileSync(step.results, 'utf8'));
+    // a suite that failed to run has no test results of its own: count it as one failure
+    counts = {
+      passed: json.numPassedTests,
+      failed: json.numFailedTests + json.numRuntimeErrorTestSuites,
+    };
+  }
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+    if (status !== 0 && counts.failed === 0) failed += 1;
+  } else if (status !== 0) {
+    failed += 1;
+  }
+  report.push(`${step.name}: ${status === 0 ? 'ok' : `FAILED (exit ${status})`} in ${seconds} s`);
+  if (status !== 0 && !step.results) console.log(`${step.name} failed`);
+}
+
+const summary = `${passed} passed, ${failed} failed`;
+writeFileSync(path.join(artifacts, 'test-summary.txt'), summary + '\n');
+console.log(`\n${report.join('\n')}\n${summary}`);
+process.exit(failed > 0 ? 1 : 0);
