@@ -61,7 +61,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
   const uri = imageAddress(item.file);
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="thing-card">
       <View ref={picture} collapsable={false} style={styles.picture} testID="card-picture">
         {Platform.OS === 'web' ? (
           // The browser's snapshot ignores object-fit and would stretch a picture drawn as an
