@@ -10,7 +10,7 @@ import { Provider, useSelector } from 'react-redux';
 
 import * as push from '../platform/push';
 import type { PushMessage } from '../platform/push';
-import { createAppNavigator, type AppScreens } from '../screens/AppNavigator';
+import { createAppNavigator, type AppScreens } from '../screens/createAppNavigator';
 import * as NavigationService from '../screens/NavigationService';
 import { changeIndex, doneRefresh } from '../state/actions';
 import { store, type RootState } from '../state/store';

@@ -1,10 +1,460 @@
-import { Text, View } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Platform, StatusBar, StyleSheet, Vibration, View } from 'react-native';
+import Swiper from 'react-native-deck-swiper';
+import { initialWindowMetrics, SafeAreaView } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
-// Stand-in until this screen is built: shows its route so the shell can be walked.
-export default function ThingSwiperScreen() {
+import { log } from '../app/log';
+import { useThingsFeed } from '../content/ThingsFeed';
+import type { Thing } from '../content/types';
+import { likeId } from '../content/types';
+import { AdBanner } from '../platform/ads';
+import { changeIndex, doneRefresh } from '../state/actions';
+import type { RootState } from '../state/store';
+import BackToStartButton from '../ui/BackToStartButton';
+import CardLoading from '../ui/CardLoading';
+import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
+import LoginModal from '../ui/LoginModal';
+import { admobBannerId, cardMarginBottom, cardMarginTop, colors, width } from '../ui/metrics';
+import NoThingsModal from '../ui/NoThingsModal';
+import ShuffleButton from '../ui/ShuffleButton';
+import WelcomeModal from '../ui/WelcomeModal';
+import ThingCard from './ThingCard';
+
+/** Holds "true" once the welcome dialog has been shown. */
+export const FIRST_OPEN_KEY = 'IS_FIRST_OPEN';
+
+// How long the placeholder stands in for the deck before a fresh one is drawn, and how long the
+// quote waits before it fades in, after each kind of move.
+export const FOCUS_REBUILD_MS = 50;
+export const BACK_TO_START_REBUILD_MS = 200;
+export const SHUFFLE_REBUILD_MS = 300;
+export const REFRESH_REBUILD_MS = 1000;
+export const FADE_AFTER_MOVE_MS = 2000;
+export const FADE_AFTER_SWIPE_MS = 1000;
+export const FADE_AFTER_REFRESH_MS = 3000;
+export const FADE_MS = 500;
+const SHUFFLE_VIBRATION_MS = 200;
+const TOAST_MS = 1000;
+
+// Android reports the status bar itself, iOS only through the top inset; a browser has none.
+const statusBarHeight =
+  Platform.OS === 'web'
+    ? 0
+    : Math.max(StatusBar.currentHeight ?? 0, initialWindowMetrics?.insets.top ?? 0);
+
+const overlayLabels = {
+  top: {
+    title: 'LIKED',
+    style: {
+      label: {
+        backgroundColor: 'black',
+        borderColor: 'black',
+        color: 'white',
+        borderWidth: 1,
+      },
+      wrapper: {
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+    },
+  },
+};
+
+type Deck = Swiper<Thing> & {
+  // The library's own jump refuses a position without a card; this one moves there anyway.
+  setCardIndex?: (index: number, swipedAllCards: boolean) => void;
+};
+
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'addListener' | 'navigate' | 'dispatch'>;
+}
+
+export default function ThingSwiperScreen({ navigation }: Props) {
+  const dispatch = useDispatch();
+  const reduxStore = useStore<RootState>();
+  const profile = useSelector((state: RootState) => state.profile);
+  const { cardIndex, needRefresh } = useSelector((state: RootState) => state.index);
+  const feed = useThingsFeed();
+  const { thingsByDate } = feed;
+
+  const [loading, setLoadingState] = useState(false);
+  const [fadeAnim] = useState(() => new Animated.Value(0));
+  const [modalVisible, setModalVisibleState] = useState(false);
+  const [loginModalVisible, setLoginModalVisible] = useState(false);
+  const [swipedAllCards, setSwipedAllCards] = useState(false);
+
+  const isAnimating = useRef(false);
+  const swiper = useRef<Deck | null>(null);
+  const focusListener = useRef<(() => void) | null>(null);
+  const blurListener = useRef<(() => void) | null>(null);
+  const mounted = useRef(false);
+  // Read by the focus handler and the buttons between redraws.
+  const loadingNow = useRef(false);
+  // A jump asked for while the deck is being rebuilt, made once the fresh deck is drawn.
+  const pendingJump = useRef<number | null>(null);
+
+  // Drawn cards keep the handlers they were drawn with (the deck redraws only when its cards
+  // change), so the handlers read what they need from here rather than from their closure.
+  const latest = useRef({ profile, feed, navigation });
+  useLayoutEffect(() => {
+    latest.current = { profile, feed, navigation };
+  });
+
+  const setLoading = useCallback((value: boolean) => {
+    loadingNow.current = value;
+    setLoadingState(value);
+  }, []);
+
+  const storedIndex = useCallback(() => reduxStore.getState().index.cardIndex, [reduxStore]);
+
+  const startAnimation = useCallback(
+    (delay: number) => {
+      if (isAnimating.current) return;
+      isAnimating.current = true;
+      // The deck is at rest while its quotes fade in, so the JS driver costs nothing here and
+      // keeps the value that the cards read in step with what they draw.
+      Animated.timing(fadeAnim, {
+        toValue: 1,
+        duration: FADE_MS,
+        delay,
+        useNativeDriver: false,
+      }).start(() => {
+        isAnimating.current = false;
+      });
+    },
+    [fadeAnim],
+  );
+
+  const stopAnimation = useCallback(() => {
+    // Halting also ends a run that is still waiting, so the next run is not dropped.
+    if (isAnimating.current) fadeAnim.stopAnimation();
+    fadeAnim.setValue(0);
+  }, [fadeAnim]);
+
+  /** Moves the drawn deck to `position`; throws when no deck is drawn. */
+  const jumpDeck = useCallback((position: number) => {
+    const deck = swiper.current;
+    if (!deck) throw new Error('no deck is drawn');
+    const cards = latest.current.feed.thingsByDate;
+    if (position >= 0 && position < cards.length) deck.jumpToCardIndex(position);
+    else deck.setCardIndex?.(position, false);
+  }, []);
+
+  /** The placeholder gives way to a fresh deck, which is then moved to `position`. */
+  const rebuildAndJump = useCallback(
+    (position: number) => {
+      pendingJump.current = position;
+      setLoading(false);
+    },
+    [setLoading],
+  );
+
+  useLayoutEffect(() => {
+    if (pendingJump.current === null || !swiper.current) return;
+    const position = pendingJump.current;
+    pendingJump.current = null;
+    jumpDeck(position);
+  });
+
+  /** Runs `step` after `ms`, unless the screen has gone by then. */
+  const later = useCallback((ms: number, step: () => void) => {
+    setTimeout(() => {
+      if (mounted.current) step();
+    }, ms);
+  }, []);
+
+  const onStartSwipe = useCallback(() => stopAnimation(), [stopAnimation]);
+  const onEndSwipe = useCallback(() => startAnimation(FADE_AFTER_SWIPE_MS), [startAnimation]);
+
+  const onSwiped = useCallback(
+    (i: number) => {
+      dispatch(changeIndex(i + 1));
+    },
+    [dispatch],
+  );
+
+  const onSwipedAllCards = useCallback(() => setSwipedAllCards(true), []);
+
+  const onPressBack = useCallback(() => {
+    const position = storedIndex() - 1;
+    try {
+      jumpDeck(position);
+    } catch (error) {
+      log('jump back failed', error instanceof Error ? error.message : error);
+      return;
+    }
+    dispatch(changeIndex(position));
+  }, [dispatch, jumpDeck, storedIndex]);
+
+  const onPressShuffle = useCallback(() => {
+    if (loadingNow.current) return;
+    const count = latest.current.feed.thingCount;
+    const r = count > 0 ? Math.floor(Math.random() * count) : 0;
+    Vibration.vibrate(SHUFFLE_VIBRATION_MS);
+    stopAnimation();
+    setLoading(true);
+    dispatch(changeIndex(r));
+    later(SHUFFLE_REBUILD_MS, () => {
+      rebuildAndJump(r);
+      startAnimation(FADE_AFTER_MOVE_MS);
+    });
+  }, [dispatch, later, rebuildAndJump, setLoading, startAnimation, stopAnimation]);
+
+  const onPressBackToStart = useCallback(() => {
+    if (loadingNow.current) return;
+    stopAnimation();
+    setLoading(true);
+    dispatch(changeIndex(0));
+    later(BACK_TO_START_REBUILD_MS, () => {
+      // The fresh deck starts at the stored 0: no jump is needed.
+      setLoading(false);
+      startAnimation(FADE_AFTER_MOVE_MS);
+    });
+  }, [dispatch, later, setLoading, startAnimation, stopAnimation]);
+
+  const toggleLike = useCallback((item: Thing) => {
+    const { profile: who, feed: bound } = latest.current;
+    const sub = who?.sub;
+    if (sub === undefined || sub === null || sub === '') {
+      setLoginModalVisible(true);
+      return;
+    }
+    const userId = String(sub);
+    const id = likeId(userId, item.id);
+    if ((item.userLike?.items?.length ?? 0) === 0) {
+      bound.createThingLike({ id, thingId: item.id, userId });
+      Toast.show({ type: 'notice', text1: 'liked!', visibilityTime: TOAST_MS });
+    } else {
+      bound.deleteThingLike({ id, thingId: item.id });
+      Toast.show({ type: 'notice', text1: 'unliked!', visibilityTime: TOAST_MS });
+    }
+  }, []);
+
+  const renderCard = useCallback(
+    (item: Thing | undefined) => {
+      // Positions before the first and after the last card name no item.
+      if (!item) return null;
+      return (
+        <View style={styles.card}>
+          <ThingCard
+            item={item}
+            onPressBack={onPressBack}
+            toggleLike={toggleLike}
+            fadeAnim={fadeAnim}
+          />
+        </View>
+      );
+    },
+    [fadeAnim, onPressBack, toggleLike],
+  );
+
+  const setModalVisible = useCallback((visible: boolean) => setModalVisibleState(visible), []);
+
+  const checkIfNeedOpenModal = useCallback(() => {
+    AsyncStorage.getItem(FIRST_OPEN_KEY).then(
+      (value) => {
+        if (mounted.current && value !== 'true') setModalVisible(true);
+      },
+      // An unreadable marker shows no dialog.
+      () => undefined,
+    );
+  }, [setModalVisible]);
+
+  const saveModalOpen = useCallback(() => {
+    AsyncStorage.setItem(FIRST_OPEN_KEY, 'true').catch(() => undefined);
+  }, []);
+
+  const onModalShow = useCallback(() => saveModalOpen(), [saveModalOpen]);
+
+  const onWelcomeOK = useCallback(() => {
+    stopAnimation();
+    setModalVisible(false);
+    startAnimation(FADE_AFTER_MOVE_MS);
+  }, [setModalVisible, startAnimation, stopAnimation]);
+
+  const onLoginOK = useCallback(() => {
+    setLoginModalVisible(false);
+    latest.current.navigation.navigate('NotSigned');
+  }, []);
+
+  const onLoginCancel = useCallback(() => setLoginModalVisible(false), []);
+
+  const onNoThingsOK = useCallback(() => {
+    try {
+      jumpDeck(0);
+    } catch (error) {
+      log('jump to start failed', error instanceof Error ? error.message : error);
+    }
+    dispatch(changeIndex(0));
+    setSwipedAllCards(false);
+  }, [dispatch, jumpDeck]);
+
+  const refresh = useCallback(
+    (whenDone: () => void) => {
+      setLoading(true);
+      dispatch(doneRefresh());
+      latest.current.feed.data.refetch();
+      later(REFRESH_REBUILD_MS, whenDone);
+    },
+    [dispatch, later, setLoading],
+  );
+
+  // First show: the welcome check, the pending refresh, then the focus and blur handlers.
+  useEffect(() => {
+    mounted.current = true;
+    checkIfNeedOpenModal();
+    stopAnimation();
+    if (reduxStore.getState().index.needRefresh) {
+      dispatch(changeIndex(0));
+      // The placeholder must stand from the first frame, before the focus that follows.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      refresh(() => {
+        rebuildAndJump(0);
+        startAnimation(FADE_AFTER_REFRESH_MS);
+      });
+    }
+    focusListener.current = latest.current.navigation.addListener('focus', () => {
+      if (loadingNow.current) return;
+      setLoading(true);
+      log('focused swiper screen');
+      later(FOCUS_REBUILD_MS, () => {
+        rebuildAndJump(storedIndex());
+        startAnimation(FADE_AFTER_MOVE_MS);
+      });
+    });
+    blurListener.current = latest.current.navigation.addListener('blur', () => {
+      log('blurred swiper screen');
+      stopAnimation();
+    });
+    return () => {
+      mounted.current = false;
+      focusListener.current?.();
+      blurListener.current?.();
+      focusListener.current = null;
+      blurListener.current = null;
+    };
+    // Once per screen: the handlers read current values through refs and the store.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A refresh raised while the screen exists (an opened notification). The first show has
+  // already handled a flag that was set before it.
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!shown.current) {
+      shown.current = true;
+      return;
+    }
+    if (!needRefresh) return;
+    stopAnimation();
+    refresh(() => {
+      setLoading(false);
+      dispatch(changeIndex(0));
+      pendingJump.current = 0;
+      startAnimation(FADE_AFTER_REFRESH_MS);
+    });
+  }, [dispatch, needRefresh, refresh, setLoading, startAnimation, stopAnimation]);
+
+  // Reported by the library but missing from its type declarations.
+  const dragReports = { dragStart: onStartSwipe, dragEnd: onEndSwipe } as object;
+
+  const attachDeck = useCallback((deck: Deck | null) => {
+    swiper.current = deck;
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Item</Text>
-    </View>
+    <SafeAreaView style={styles.screen} testID="thing-swiper-screen">
+      {loading ? (
+        <CardLoading />
+      ) : (
+        <Swiper<Thing>
+          ref={attachDeck}
+          testID="deck"
+          cards={thingsByDate}
+          renderCard={renderCard as (item: Thing) => React.JSX.Element | null}
+          cardIndex={cardIndex}
+          cardHorizontalMargin={6}
+          cardVerticalMargin={0}
+          marginTop={cardMarginTop}
+          marginBottom={cardMarginBottom}
+          backgroundColor={colors.BACKGROUND}
+          stackSize={3}
+          stackSeparation={10}
+          showSecondCard
+          animateCardOpacity
+          animateOverlayLabelsOpacity
+          disableTopSwipe
+          disableBottomSwipe
+          overlayLabels={overlayLabels}
+          {...dragReports}
+          onSwipedAborted={onEndSwipe}
+          onSwipedLeft={onSwiped}
+          onSwipedRight={onSwiped}
+          onSwipedAll={onSwipedAllCards}
+        />
+      )}
+      <NoThingsModal isVisible={swipedAllCards} onPress={onNoThingsOK} />
+      <WelcomeModal modalVisible={modalVisible} onModalShow={onModalShow} onPress={onWelcomeOK} />
+      <LoginModal
+        loginModalVisible={loginModalVisible}
+        onPressOK={onLoginOK}
+        onPressCancel={onLoginCancel}
+      />
+      <View style={styles.topBar} pointerEvents="box-none">
+        <ItemScreenMenuButton
+          onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+        />
+        <ShuffleButton onPressButton={onPressShuffle} />
+        <BackToStartButton onPressButton={onPressBackToStart} />
+      </View>
+      <View style={styles.banner} testID="deck-banner">
+        <AdBanner
+          unitId={admobBannerId}
+          size="LARGE_BANNER"
+          onAdLoaded={() => log('Advert loaded')}
+          onAdFailedToLoad={(error) => {
+            log('result~~~~~~~~~~~~~~', error);
+            log('Ad failed to load');
+          }}
+        />
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
+  card: {
+    flex: 1,
+    backgroundColor: 'white',
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'grey',
+    overflow: 'hidden',
+  },
+  topBar: {
+    position: 'absolute',
+    top: 10 + 0.6 * statusBarHeight,
+    left: 0,
+    width,
+    height: 60,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  banner: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    width,
+    height: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

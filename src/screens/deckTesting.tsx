@@ -1,0 +1,232 @@
+// Shared set-up of the deck tests: the real store, a real Apollo client and cache, the real
+// navigators with probe screens around the real deck, and ways to read what the deck shows.
+import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+import { ApolloProvider } from '@apollo/client/react';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import Swiper from 'react-native-deck-swiper';
+import { Provider } from 'react-redux';
+import { Observable } from 'rxjs';
+
+import { AllThingsByDate } from '../content/documents';
+import { feedVariables } from '../content/ThingsFeed';
+import type { Thing, ThingsByDateData } from '../content/types';
+import { UtilService } from '../ui/metrics';
+import { store } from '../state/store';
+import { createAppNavigator, type AppScreens } from './createAppNavigator';
+import * as NavigationService from './NavigationService';
+import ThingCard from './ThingCard';
+import ThingSwiperScreen from './ThingSwiperScreen';
+
+const dayBefore = (n: number) => {
+  const d = new Date();
+  return UtilService.getDateTime2(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n));
+};
+
+/** Sayings dated one a day back from today, as the endpoint answers them. */
+export function sayings(count: number, likedBy?: string): Thing[] {
+  return Array.from({ length: count }, (_, n) => ({
+    __typename: 'Thing' as const,
+    id: `thing-${n}`,
+    author: `Author ${n}`,
+    quote: `Saying number ${n}`,
+    date: dayBefore(n),
+    horizontalAlign: 'l',
+    verticalAlign: 't',
+    file: { __typename: 'S3Object' as const, bucket: 'b', key: `cards/${n}.jpg`, region: 'r' },
+    searchField: `saying number ${n}`,
+    info: null,
+    totalLikes: { __typename: 'ModelThingLikeConnection' as const, items: [] },
+    userLike: {
+      __typename: 'ModelThingLikeConnection' as const,
+      items: likedBy
+        ? [
+            {
+              __typename: 'ThingLike' as const,
+              id: `${likedBy}/thing-${n}`,
+              thingId: `thing-${n}`,
+              userId: likedBy,
+            },
+          ]
+        : [],
+    },
+  }));
+}
+
+export const feedAnswer = (items: Thing[]): ThingsByDateData => ({
+  thingsByDate: { __typename: 'ModelThingConnection', items, nextToken: null },
+});
+
+/**
+ * A client whose cache already holds today's feed and whose link answers every feed query
+ * from the same fixture, counting the queries it was asked.
+ */
+export function fixtureClient(items: Thing[]) {
+  const asked: string[] = [];
+  const link = new ApolloLink(
+    (operation) =>
+      new Observable((observer) => {
+        asked.push(operation.operationName ?? '');
+        observer.next({ data: feedAnswer(items) as unknown as Record<string, unknown> });
+        observer.complete();
+      }),
+  );
+  const client = new ApolloClient({
+    cache: new InMemoryCache(),
+    link,
+    devtools: { enabled: false },
+  });
+  client.writeQuery({
+    query: AllThingsByDate,
+    variables: feedVariables(),
+    data: feedAnswer(items),
+  });
+  return { client, asked };
+}
+
+// Probe screens where the other screens go; each shows its route name.
+function probe(label: string, onMount?: (n: { navigate: (r: string) => void }) => void) {
+  return function Probe({ navigation }: { navigation: { navigate: (r: string) => void } }) {
+    useEffect(() => onMount?.(navigation), [navigation]);
+    return <Text>{`probe ${label}`}</Text>;
+  };
+}
+
+const screens: AppScreens = {
+  SplashScreen: probe('Splash', (n) => n.navigate('Main')),
+  ThingSwiperScreen,
+  ThingListScreen: probe('List'),
+  FavesScreen: probe('Fave'),
+  AboutScreen: probe('About'),
+  SideMenu: probe('Menu'),
+  ProfileScreen: probe('Signed'),
+  SignInScreen: probe('SignIn'),
+  SignUpScreen: probe('SignUp'),
+  ForgotPasswordScreen: probe('Forgot'),
+};
+const Navigator = createAppNavigator(screens);
+
+/** The whole navigation map with the real deck as the drawer's first entry. */
+export function renderDeck(client: ApolloClient) {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  const view = render(
+    <ApolloProvider client={client}>
+      <Provider store={store}>
+        <NavigationContainer ref={ref} onReady={() => NavigationService.setTopLevelNavigator(ref)}>
+          <Navigator />
+        </NavigationContainer>
+      </Provider>
+    </ApolloProvider>,
+  );
+  return { view, ref, current: () => ref.getCurrentRoute()?.name };
+}
+
+/** The deck control drawn now, or null while the placeholder stands in its place. */
+export function deck(): (Swiper<Thing> & { state: { firstCardIndex: number } }) | null {
+  let found: ReactTestInstance[];
+  try {
+    found = screen.UNSAFE_queryAllByType(Swiper);
+  } catch {
+    // Nothing rendered yet.
+    return null;
+  }
+  return found.length ? (found[0].instance as never) : null;
+}
+
+/** The position of the top card of the drawn deck. */
+export const deckPosition = () => deck()?.state.firstCardIndex;
+
+export const placeholderShows = () =>
+  screen.queryAllByTestId('card-loading', { includeHiddenElements: true }).length > 0;
+
+/** The fade value that every card of the deck shares, once a card is drawn. */
+export function fadeAnimOf(): { __getValue(): number } | null {
+  const cards = screen.UNSAFE_queryAllByType(ThingCard);
+  return cards.length ? (cards[0].props.fadeAnim as never) : null;
+}
+
+/** The quote texts of the cards drawn, top card first. */
+export function drawnQuotes(): string[] {
+  const top = deck();
+  if (!top) return [];
+  return screen
+    .queryAllByText(/^Saying number \d+$/, { includeHiddenElements: true })
+    .map((node) => String([node.props.children].flat(Infinity).join('')));
+}
+
+export function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The draggable card on top: the first card view the deck hands its gesture handlers to. */
+function topCard(): ReactTestInstance {
+  const cards = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      typeof node.props.onMoveShouldSetResponderCapture === 'function',
+  );
+  if (!cards.length) throw new Error('no card to drag');
+  return cards[0];
+}
+
+let clock = 1000;
+let lastX = 0;
+/** A touch event as the responder system hands it over, the finger now at `x`. */
+function touchEvent(x: number, startX: number) {
+  clock += 16;
+  const touch = {
+    touchActive: true,
+    startPageX: startX,
+    startPageY: 300,
+    startTimeStamp: clock - 16,
+    currentPageX: x,
+    currentPageY: 300,
+    currentTimeStamp: clock,
+    previousPageX: lastX,
+    previousPageY: 300,
+    previousTimeStamp: clock - 16,
+  };
+  lastX = x;
+  return {
+    nativeEvent: {
+      touches: [{ pageX: x, pageY: 300 }],
+      changedTouches: [],
+      pageX: x,
+      pageY: 300,
+      timestamp: clock,
+    },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: clock,
+      touchBank: [touch],
+    },
+  };
+}
+
+/** A finger's drag on the top card, `dx` to the side; the release is left to `release()`. */
+export function dragStart(dx: number) {
+  const card = topCard();
+  lastX = 100;
+  act(() => {
+    fireEvent(card, 'responderGrant', touchEvent(100, 100));
+    fireEvent(card, 'responderMove', touchEvent(100 + dx / 2, 100));
+    fireEvent(card, 'responderMove', touchEvent(100 + dx, 100));
+  });
+  return {
+    release() {
+      act(() => {
+        fireEvent(card, 'responderRelease', touchEvent(100 + dx, 100));
+      });
+    },
+  };
+}
