@@ -182,6 +182,18 @@ describe('navigation map', () => {
     expect(current()).toBe('Item');
   });
 
+  it('tells each route that gains the focus, outer routes included', async () => {
+    const focused: string[] = [];
+    const Observed = createAppNavigator(screens, { onScreenFocus: (n) => focused.push(n) });
+    render(
+      <NavigationContainer>
+        <Observed />
+      </NavigationContainer>,
+    );
+    await screen.findByText('Item');
+    expect(focused).toEqual(['Splash', 'Main', 'Thing Swiper', 'Item']);
+  });
+
   it('ignores a name the map does not hold', async () => {
     const { current } = renderApp();
     await screen.findByText('Item');
