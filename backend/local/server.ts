@@ -46,8 +46,9 @@ function unauthorized(status: number, message: string): JsonReply {
 export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud> {
   const host = opts.host ?? '127.0.0.1';
   const log: Log = opts.quiet ? () => {} : (line) => console.log(line);
+  // `now` fixes the calendar day of the seed only; signatures and tokens run on real time.
   const clock = opts.now ?? (() => new Date());
-  const nowMs = () => clock().getTime();
+  const nowMs = () => Date.now();
 
   const db = openDb({ dataDir: opts.dataDir ?? '.localcloud', memory: opts.memory ?? false });
   const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
@@ -188,20 +189,19 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     s3Base: `${url}/s3`,
     bucket: LOCAL_IDS.bucket,
   };
-  const poolNow = nowMs;
   userPool = createUserPool(db, {
     url,
     region: LOCAL_IDS.region,
     userPoolId: LOCAL_IDS.userPoolId,
     userPoolClientId: LOCAL_IDS.userPoolClientId,
     log,
-    now: poolNow,
+    now: nowMs,
   });
   identityPool = createIdentityPool(db, userPool, {
     region: LOCAL_IDS.region,
     identityPoolId: LOCAL_IDS.identityPoolId,
     log,
-    now: poolNow,
+    now: nowMs,
   });
 
   log(`local cloud listening on ${url}`);

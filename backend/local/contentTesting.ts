@@ -1,0 +1,150 @@
+// Test helpers for the content endpoint: real credentials from the running cloud's pools, and
+// requests signed as the app signs them (SigV4 over the exact body), with ways to spoil them.
+import { randomUUID } from 'node:crypto';
+
+import { Sha256 } from '@aws-crypto/sha256-js';
+import { SignatureV4 } from '@smithy/signature-v4';
+
+import { LOCAL_IDS } from './contracts';
+
+export interface Credentials {
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken: string;
+  identityId: string;
+}
+
+const amzJson = 'application/x-amz-json-1.1';
+
+async function call(url: string, path: string, target: string, body: unknown) {
+  const res = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': amzJson, 'x-amz-target': target },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (res.status !== 200) throw new Error(`${target}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function credentialsFor(url: string, logins?: Record<string, string>): Promise<Credentials> {
+  const id = await call(url, '/identity', 'AWSCognitoIdentityService.GetId', {
+    IdentityPoolId: LOCAL_IDS.identityPoolId,
+    ...(logins ? { Logins: logins } : {}),
+  });
+  const got = await call(url, '/identity', 'AWSCognitoIdentityService.GetCredentialsForIdentity', {
+    IdentityId: id.IdentityId,
+    ...(logins ? { Logins: logins } : {}),
+  });
+  const c = got.Credentials as Record<string, string>;
+  return {
+    accessKeyId: c.AccessKeyId,
+    secretAccessKey: c.SecretKey,
+    sessionToken: c.SessionToken,
+    identityId: String(got.IdentityId ?? id.IdentityId),
+  };
+}
+
+export const guestCredentials = (url: string) => credentialsFor(url);
+
+/** Registers and confirms a user, signs in with a password, and returns their credentials. */
+export async function userCredentials(
+  url: string,
+  email: string,
+  password = 'Correct-horse-9',
+): Promise<Credentials & { sub: string }> {
+  const target = (op: string) => `AWSCognitoIdentityProviderService.${op}`;
+  const signUp = await call(url, '/userpool', target('SignUp'), {
+    ClientId: LOCAL_IDS.userPoolClientId,
+    Username: email,
+    Password: password,
+    UserAttributes: [{ Name: 'email', Value: email }],
+  });
+  const mails = (await (await fetch(`${url}/_dev/outbox`)).json()) as {
+    to: string;
+    code: string;
+  }[];
+  const code = mails.filter((m) => m.to === email).pop()!.code;
+  await call(url, '/userpool', target('ConfirmSignUp'), {
+    ClientId: LOCAL_IDS.userPoolClientId,
+    Username: email,
+    ConfirmationCode: code,
+  });
+  const auth = await call(url, '/userpool', target('InitiateAuth'), {
+    ClientId: LOCAL_IDS.userPoolClientId,
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD: password },
+  });
+  const idToken = (auth.AuthenticationResult as Record<string, string>).IdToken;
+  const issuer = `${url.replace(/^https?:\/\//, '')}/${LOCAL_IDS.userPoolId}`;
+  const creds = await credentialsFor(url, { [issuer]: idToken });
+  return { ...creds, sub: String(signUp.UserSub) };
+}
+
+export interface SignOptions {
+  service?: string;
+  region?: string;
+  signingDate?: Date;
+  /** changes the request after it was signed */
+  spoil?: (req: { headers: Record<string, string>; body: string }) => void;
+}
+
+/** POSTs a GraphQL request to the cloud, signed with `creds` (or unsigned without them). */
+export async function gql(
+  url: string,
+  creds: Credentials | null,
+  query: string,
+  variables?: Record<string, unknown>,
+  opts: SignOptions = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  return post(url, creds, JSON.stringify({ query, variables }), opts);
+}
+
+export async function post(
+  url: string,
+  creds: Credentials | null,
+  body: string,
+  opts: SignOptions = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const target = new URL(`${url}/graphql`);
+  // Like the AWS SDKs, every request carries a fresh signed id, so two equal requests in the
+  // same second still differ (the endpoint refuses a mutation whose signature it has seen).
+  let headers: Record<string, string> = {
+    'content-type': 'application/json',
+    host: target.host,
+    'amz-sdk-invocation-id': randomUUID(),
+  };
+  if (creds) {
+    const signer = new SignatureV4({
+      credentials: creds,
+      region: opts.region ?? LOCAL_IDS.region,
+      service: opts.service ?? 'appsync',
+      sha256: Sha256,
+    });
+    const signed = await signer.sign(
+      {
+        method: 'POST',
+        protocol: target.protocol,
+        hostname: target.hostname,
+        port: Number(target.port),
+        path: target.pathname,
+        headers,
+        body,
+      },
+      { signingDate: opts.signingDate },
+    );
+    headers = signed.headers as Record<string, string>;
+  }
+  const req = { headers: { ...headers }, body };
+  opts.spoil?.(req);
+  delete req.headers.host;
+  const res = await fetch(target, { method: 'POST', headers: req.headers, body: req.body });
+  const text = await res.text();
+  let json: Record<string, unknown>;
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    json = { raw: text };
+  }
+  return { status: res.status, json };
+}
