@@ -1,15 +1,103 @@
-import { useEffect } from 'react';
-import { Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { Animated, Image, StyleSheet, View } from 'react-native';
 
-// Stand-in until the animated splash is built: goes straight on to the drawer.
-export default function SplashScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+import { AccountService } from '../app/AccountService';
+import { log } from '../app/log';
+import { useThingsFeed } from '../content/ThingsFeed';
+import { colors, width } from '../ui/metrics';
+
+const logo = require('../assets/img/doglogoround3.png');
+
+// The platform would take its splash picture down at the first drawn frame; it stays until
+// this screen is shown and takes over. This module loads with the navigation map, before any
+// frame is drawn.
+NativeSplash.preventAutoHideAsync().catch(() => undefined);
+
+export const LOGO_DELAY_MS = 500;
+export const BAR_DELAY_MS = 200;
+export const BAR_MS = 3000;
+
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+}
+
+export default function SplashScreen({ navigation }: Props) {
+  // Bound like the deck, so the feed query already runs while the logo shows.
+  useThingsFeed();
+
+  const [animatedValue] = useState(() => new Animated.Value(0));
+  const [animatedValue2] = useState(() => new Animated.Value(0));
+
   useEffect(() => {
-    navigation.navigate('Main');
-  }, [navigation]);
+    NativeSplash.hideAsync().catch(() => undefined);
+    Animated.spring(animatedValue, {
+      toValue: 1,
+      friction: 4,
+      delay: LOGO_DELAY_MS,
+      useNativeDriver: true,
+    }).start();
+    Animated.timing(animatedValue2, {
+      toValue: 1,
+      duration: BAR_MS,
+      delay: BAR_DELAY_MS,
+      useNativeDriver: true,
+    }).start();
+
+    // Either way the app goes on to the drawer; the answer only shows in the log.
+    const checkUser = () =>
+      AccountService.getCurrentUser()
+        .then((user) => {
+          navigation.navigate('Main');
+          log('Cognito: ', user);
+        })
+        .catch((error: unknown) => {
+          navigation.navigate('Main');
+          log('no user', (error as { message?: unknown } | null)?.message);
+        });
+    checkUser();
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Splash</Text>
+    <View style={styles.screen} testID="splash-screen">
+      <Animated.View
+        testID="splash-logo"
+        style={[styles.ring, { transform: [{ scale: animatedValue }] }]}
+      >
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+      </Animated.View>
+      <Animated.View
+        testID="splash-bar"
+        style={[styles.bar, { transform: [{ scale: animatedValue2 }] }]}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: {
+    backgroundColor: 'white',
+    borderColor: 'white',
+    borderWidth: 2,
+    borderRadius: 150,
+    padding: 7,
+  },
+  logo: { width: 200, height: 200 },
+  bar: {
+    position: 'absolute',
+    bottom: 20,
+    width: width / 2,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'white',
+  },
+});
