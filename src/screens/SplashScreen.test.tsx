@@ -74,7 +74,10 @@ function renderApp() {
     }, []);
     return <Text>deck</Text>;
   }
-  const probe = (label: string) => () => <Text>{label}</Text>;
+  const probe = (label: string) =>
+    function Probe() {
+      return <Text>{label}</Text>;
+    };
   const screens: AppScreens = {
     SplashScreen,
     ThingSwiperScreen: Deck,
