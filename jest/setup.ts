@@ -13,3 +13,15 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The account library's native SRP helpers, in BigInt.
+jest.mock('@aws-amplify/react-native', () => {
+  const actual = jest.requireActual('@aws-amplify/react-native');
+  const { AmplifyRTNCore } = jest.requireActual('./amplifyReactNative');
+  return {
+    ...actual,
+    computeModPow: AmplifyRTNCore.computeModPow,
+    computeS: AmplifyRTNCore.computeS,
+    getDeviceName: AmplifyRTNCore.getDeviceName,
+  };
+});

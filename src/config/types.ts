@@ -23,6 +23,12 @@ export interface DeploymentSettings {
   aws_content_delivery_url: string;
 }
 
+/** Account service endpoints other than AWS's own (full addresses, path included). */
+export interface EndpointOverrides {
+  userPoolEndpoint: string;
+  identityPoolEndpoint: string;
+}
+
 export interface AdmobIds {
   admobFullIdAndroid: string;
   admobFullIdIos: string;
@@ -35,7 +41,7 @@ export interface Deployment {
   name: 'local' | 'production';
   settings: DeploymentSettings;
   /** Account service endpoints other than AWS's own; only the local cloud needs them. */
-  endpointOverrides?: { userPoolEndpoint: string; identityPoolEndpoint: string };
+  endpointOverrides?: EndpointOverrides;
   /** Base address of the object store for a bucket region, without a trailing slash. */
   objectStoreBase: (region: string) => string;
   admob: AdmobIds;

@@ -1,0 +1,301 @@
+// The account service over aws-amplify v6: Cognito user pool accounts, identity pool credentials
+// and the "auth" event channel. Everything it hands out is plain data without tokens or
+// secrets, because the user object is logged and persisted with the store.
+import './amplifyPlatform';
+
+import { Amplify, type ResourcesConfig } from 'aws-amplify';
+import {
+  confirmResetPassword,
+  confirmSignUp as amplifyConfirmSignUp,
+  fetchAuthSession,
+  fetchUserAttributes,
+  getCurrentUser as amplifyGetCurrentUser,
+  resendSignUpCode,
+  resetPassword,
+  signIn as amplifySignIn,
+  signOut as amplifySignOut,
+  signUp as amplifySignUp,
+  updateUserAttributes as amplifyUpdateUserAttributes,
+} from 'aws-amplify/auth';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+import { Hub } from 'aws-amplify/utils';
+
+import { deployment } from '../config/deployment';
+import type { DeploymentSettings, EndpointOverrides } from '../config/types';
+
+/** The signed-in user as the app holds it: names only, never a token. */
+export interface AccountUser {
+  username: string;
+  userId: string;
+  signInDetails?: { loginId?: string; authFlowType?: string };
+  [field: string]: unknown;
+}
+
+export interface UserInfo {
+  /** the identity pool's id of this user */
+  id?: string;
+  username: string;
+  attributes: Record<string, string>;
+}
+
+export interface UserAttribute {
+  Name: string;
+  Value: string;
+}
+
+export interface Credentials {
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken?: string;
+  expiration?: Date;
+}
+
+export interface AuthEventPayload {
+  event: string;
+  data?: unknown;
+  message?: string;
+}
+
+/** Storage for the session, in the account library's asynchronous form. */
+export interface SessionStorage {
+  setItem(key: string, value: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A failure of an account operation: `message` is the service's own text. */
+export class AccountError extends Error {
+  constructor(
+    message: string,
+    override readonly name: string = 'AccountError',
+  ) {
+    super(message);
+  }
+}
+
+// Every failure leaves with a message: the service's when it gave one.
+function failure(err: unknown): Error {
+  if (err instanceof Error && typeof err.message === 'string' && err.message) return err;
+  if (
+    err &&
+    typeof err === 'object' &&
+    typeof (err as { message?: unknown }).message === 'string'
+  ) {
+    const { message, name } = err as { message: string; name?: unknown };
+    return new AccountError(message, typeof name === 'string' ? name : undefined);
+  }
+  return new AccountError(typeof err === 'string' && err ? err : 'The account service failed.');
+}
+
+async function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    throw failure(err);
+  }
+}
+
+function plainUser(user: {
+  username: string;
+  userId: string;
+  signInDetails?: { loginId?: string; authFlowType?: string };
+}): AccountUser {
+  const out: AccountUser = { username: user.username, userId: user.userId };
+  if (user.signInDetails) {
+    out.signInDetails = {
+      loginId: user.signInDetails.loginId,
+      authFlowType: user.signInDetails.authFlowType,
+    };
+  }
+  return out;
+}
+
+function attributeRecord(attrs: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(attrs)) {
+    if (typeof value === 'string') out[name] = value;
+  }
+  return out;
+}
+
+// What a sign-in that is not complete still needs, as the user is told.
+const unfinishedSignIn: Record<string, { name: string; message: string }> = {
+  CONFIRM_SIGN_UP: {
+    name: 'UserNotConfirmedException',
+    message: 'User is not confirmed.',
+  },
+  RESET_PASSWORD: {
+    name: 'PasswordResetRequiredException',
+    message: 'Password reset required for the user.',
+  },
+};
+
+export interface AccountServiceOptions {
+  /** Endpoints other than AWS's own (the local cloud's); none in production. */
+  endpointOverrides?: EndpointOverrides;
+}
+
+export function createAccountService(opts: AccountServiceOptions = {}) {
+  let storage: SessionStorage | null = null;
+
+  // Amplify.configure puts the default token storage back, so ours is set after every call.
+  function applyStorage() {
+    if (storage) cognitoUserPoolsTokenProvider.setKeyValueStorage(storage);
+  }
+
+  function configureSettings(settings: DeploymentSettings) {
+    Amplify.configure(settings as unknown as Parameters<typeof Amplify.configure>[0]);
+    applyStorage();
+    const overrides = opts.endpointOverrides;
+    if (!overrides) return;
+    // The legacy record has no keys for other endpoints: configure again with them added.
+    const base = Amplify.getConfig();
+    const cognito = base.Auth?.Cognito;
+    if (!cognito) return;
+    Amplify.configure({
+      ...base,
+      Auth: {
+        ...base.Auth,
+        Cognito: {
+          ...cognito,
+          userPoolEndpoint: overrides.userPoolEndpoint,
+          identityPoolEndpoint: overrides.identityPoolEndpoint,
+        },
+      } as ResourcesConfig['Auth'],
+    });
+    applyStorage();
+  }
+
+  const service = {
+    /** First with the deployment settings, then with `{ storage }` for the session. */
+    configure(arg: DeploymentSettings | { storage: SessionStorage }): void {
+      if ('storage' in arg) {
+        storage = arg.storage;
+        applyStorage();
+        return;
+      }
+      configureSettings(arg);
+    },
+
+    /** Temporary AWS credentials, for guests too. */
+    getCredentials(): Promise<Credentials> {
+      return call(async () => {
+        const session = await fetchAuthSession();
+        const c = session.credentials;
+        if (!c) throw new AccountError('No credentials are available.', 'NoCredentials');
+        return {
+          accessKeyId: c.accessKeyId,
+          secretAccessKey: c.secretAccessKey,
+          sessionToken: c.sessionToken,
+          expiration: c.expiration,
+        };
+      });
+    },
+
+    /** The signed-in user; fails when nobody is. */
+    getCurrentUser(): Promise<AccountUser> {
+      return call(async () => plainUser(await amplifyGetCurrentUser()));
+    },
+
+    getUserInfo(): Promise<UserInfo> {
+      return call(async () => {
+        const [user, attrs, session] = await Promise.all([
+          amplifyGetCurrentUser(),
+          fetchUserAttributes(),
+          fetchAuthSession(),
+        ]);
+        const info: UserInfo = { username: user.username, attributes: attributeRecord(attrs) };
+        if (session.identityId) info.id = session.identityId;
+        return info;
+      });
+    },
+
+    /** The signed-in user's attributes as Name/Value records. */
+    getUserAttributes(_user: AccountUser): Promise<UserAttribute[]> {
+      return call(async () =>
+        Object.entries(attributeRecord(await fetchUserAttributes())).map(([Name, Value]) => ({
+          Name,
+          Value,
+        })),
+      );
+    },
+
+    updateUserAttributes(_user: AccountUser, attributes: { name: string }): Promise<void> {
+      return call(async () => {
+        const result = await amplifyUpdateUserAttributes({
+          userAttributes: { name: attributes.name },
+        });
+        if (result.name && !result.name.isUpdated) {
+          throw new AccountError('The name could not be stored.', 'AttributeNotUpdated');
+        }
+      });
+    },
+
+    /** Sign-in with SRP: the password itself never leaves the device. */
+    signIn(username: string, password: string): Promise<AccountUser> {
+      return call(async () => {
+        const result = await amplifySignIn({ username, password });
+        if (!result.isSignedIn) {
+          const step = result.nextStep.signInStep;
+          const known = unfinishedSignIn[step];
+          throw known
+            ? new AccountError(known.message, known.name)
+            : new AccountError(`Sign-in needs a step this app does not offer (${step}).`, step);
+        }
+        return plainUser(await amplifyGetCurrentUser());
+      });
+    },
+
+    signUp({ username, password }: { username: string; password: string }) {
+      return call(async () => {
+        const result = await amplifySignUp({ username, password });
+        return { userId: result.userId, isSignUpComplete: result.isSignUpComplete };
+      });
+    },
+
+    confirmSignUp(username: string, code: string): Promise<void> {
+      return call(async () => {
+        await amplifyConfirmSignUp({ username, confirmationCode: code });
+      });
+    },
+
+    resendConfirmationCode(username: string): Promise<void> {
+      return call(async () => {
+        await resendSignUpCode({ username });
+      });
+    },
+
+    requestPasswordReset(username: string): Promise<void> {
+      return call(async () => {
+        await resetPassword({ username });
+      });
+    },
+
+    confirmPasswordReset(username: string, code: string, newPassword: string): Promise<void> {
+      return call(async () => {
+        await confirmResetPassword({ username, confirmationCode: code, newPassword });
+      });
+    },
+
+    signOut(): Promise<void> {
+      return call(() => amplifySignOut());
+    },
+
+    /** Listens on the channel "auth"; returns the way to stop listening. */
+    authEvents(listener: (payload: AuthEventPayload) => void): () => void {
+      return Hub.listen('auth', ({ payload }) => {
+        const p = payload as { event: string; data?: unknown; message?: string };
+        listener({ event: p.event, data: p.data, message: p.message });
+      });
+    },
+  };
+  return service;
+}
+
+export type AccountServiceApi = ReturnType<typeof createAccountService>;
+
+/** The one account service of the process, for this build's deployment. */
+export const AccountService: AccountServiceApi = createAccountService({
+  endpointOverrides: deployment.endpointOverrides,
+});
