@@ -1,8 +1,10 @@
 // The deck's timed sequences with fake timers: the real store, the real Apollo cache filled with
 // today's feed, the real navigators and the real card-deck control.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Vibration } from 'react-native';
+import { ApolloProvider } from '@apollo/client/react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, Vibration } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { refreshToToday } from '../app/notifications';
 import { changeIndex, deleteProfile, doneRefresh, needRefresh } from '../state/actions';
@@ -12,14 +14,17 @@ import {
   deck,
   deckPosition,
   dragStart,
+  drawnCards,
   fadeAnimOf,
   fixtureClient,
   placeholderShows,
+  pressOnTopCard,
   renderDeck,
   sayings,
 } from './deckTesting';
 import * as NavigationService from './NavigationService';
-import { FADE_MS } from './ThingSwiperScreen';
+import ThingCard from './ThingCard';
+import ThingSwiperScreen, { FADE_MS } from './ThingSwiperScreen';
 
 // Native-only facilities, replaced at their adapters by the browser's versions.
 jest.mock('../platform/ads', () => jest.requireActual('../platform/ads.web'));
@@ -278,5 +283,217 @@ describe('deck sequences', () => {
       now = Math.max(now, t);
       check();
     }
+  });
+});
+
+describe('deck behaviour', () => {
+  async function show(count = 10, at = 4) {
+    const fixture = fixtureClient(sayings(count));
+    act(() => {
+      store.dispatch(changeIndex(at));
+    });
+    const app = renderDeck(fixture.client);
+    await act(async () => {});
+    advance(3000);
+    return { ...fixture, ...app };
+  }
+
+  it('shuffle over 10 sayings lands on every position 0-9, the chosen card on top at 300 ms', async () => {
+    await show();
+    const random = jest.spyOn(Math, 'random');
+    for (let k = 0; k < 10; k++) {
+      // The edges of each tenth of [0, 1) pick the same position.
+      random.mockReturnValueOnce(k % 2 ? k / 10 : (k + 1) / 10 - 1e-9);
+      press('shuffle-button');
+      expect(stored().cardIndex).toBe(k);
+      advance(299);
+      expect(placeholderShows()).toBe(true);
+      advance(1);
+      expect(deckPosition()).toBe(k);
+      expect(drawnCards()[0]).toBe(`thing-${k}`);
+    }
+  });
+
+  it.each([
+    ['shuffle', 'shuffle-button', 300],
+    ['Today', 'back-to-start-button', 200],
+  ])('for the moment after %s both buttons do nothing', async (_name, first, lock) => {
+    await show(10, 5);
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.75);
+    const vibrate = jest.spyOn(Vibration, 'vibrate');
+    vibrate.mockClear();
+    press(first);
+    const position = stored().cardIndex;
+    advance(lock - 1);
+    press('shuffle-button');
+    press('back-to-start-button');
+    expect(stored().cardIndex).toBe(position);
+    expect(vibrate).toHaveBeenCalledTimes(first === 'shuffle-button' ? 1 : 0);
+    advance(1);
+    random.mockReturnValue(0.25);
+    press(first === 'shuffle-button' ? 'back-to-start-button' : 'shuffle-button');
+    expect(stored().cardIndex).toBe(first === 'shuffle-button' ? 0 : 2);
+  });
+
+  it('back steps the drawn deck one card towards today, and from today draws no card on top', async () => {
+    await show(10, 2);
+    const drawn = deck();
+    pressOnTopCard('card-undo');
+    expect(stored().cardIndex).toBe(1);
+    expect(deck()).toBe(drawn);
+    expect(drawnCards()).toEqual(['thing-1', 'thing-2', 'thing-3']);
+    pressOnTopCard('card-undo');
+    expect(stored().cardIndex).toBe(0);
+    pressOnTopCard('card-undo');
+    expect(stored().cardIndex).toBe(-1);
+    expect(drawnCards()[0]).toBeNull();
+    expect(placeholderShows()).toBe(false);
+
+    press('back-to-start-button');
+    advance(200);
+    expect(stored().cardIndex).toBe(0);
+    expect(drawnCards()[0]).toBe('thing-0');
+
+    pressOnTopCard('card-undo');
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    press('shuffle-button');
+    advance(300);
+    expect(drawnCards()[0]).toBe('thing-5');
+  });
+
+  it('a back press while the placeholder stands logs the failure and keeps the position', async () => {
+    await show(10, 3);
+    // The drawn card keeps its handler while the deck gives way to the placeholder.
+    const undo = screen.UNSAFE_getAllByType(ThingCard)[0].props.onPressBack as () => void;
+    press('back-to-start-button');
+    act(() => undo());
+    expect(stored().cardIndex).toBe(0);
+    expect(logSpy).toHaveBeenCalledWith('jump back failed', 'no deck is drawn');
+  });
+
+  it('swiping the last card stores n and shows the out-of-cards dialog, whose OK brings today', async () => {
+    await show(10, 9);
+    const drag = dragStart(300);
+    drag.release();
+    advance(400);
+    expect(stored().cardIndex).toBe(10);
+    expect(drawnCards()).toEqual([]);
+    expect(screen.getByText("so sorry we're out of quorrels for now")).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(stored().cardIndex).toBe(0);
+    expect(drawnCards()[0]).toBe('thing-0');
+    expect(screen.queryByText("so sorry we're out of quorrels for now")).toBeNull();
+  });
+
+  it.each([
+    ['past the end of a shorter feed', 15],
+    ['before today', -3],
+  ])('a stored position %s draws no card and reads no item', async (_name, at) => {
+    await show(10, at);
+    expect(deckPosition()).toBe(at);
+    expect(drawnCards().filter(Boolean).length).toBeLessThan(3);
+    expect(drawnCards()[0]).toBeNull();
+    press('back-to-start-button');
+    advance(200);
+    expect(drawnCards()[0]).toBe('thing-0');
+  });
+
+  it('the heart while signed out opens the login dialog and sends nothing', async () => {
+    const { asked, current } = await show();
+    asked.length = 0;
+    pressOnTopCard('card-like');
+    expect(screen.getByText('you need to login to like things!')).toBeTruthy();
+    fireEvent.press(screen.getByText('CANCEL'));
+    expect(screen.queryByText('you need to login to like things!')).toBeNull();
+    pressOnTopCard('card-like');
+    fireEvent.press(screen.getByText('LOGIN'));
+    await act(async () => {});
+    expect(current()).toBe('SignIn');
+    expect(asked).toEqual([]);
+    expect(screen.queryByText('liked!')).toBeNull();
+  });
+
+  it('writes the banner lines once: a failed ad on the web', async () => {
+    await show();
+    const result = logSpy.mock.calls.filter(([l]) => l === 'result~~~~~~~~~~~~~~');
+    expect(result).toEqual([['result~~~~~~~~~~~~~~', expect.any(Error)]]);
+    const order = logSpy.mock.calls.map(([l]) => l).filter((l) => /Ad|result/.test(l));
+    expect(order).toEqual(['result~~~~~~~~~~~~~~', 'Ad failed to load']);
+  });
+});
+
+describe('welcome dialog', () => {
+  const WELCOME = 'HELLO, SAILOR';
+
+  async function open() {
+    const fixture = fixtureClient(sayings(3));
+    renderDeck(fixture.client);
+    await act(async () => {});
+  }
+
+  it('shows on the first start only, the marker written once it has appeared', async () => {
+    await AsyncStorage.removeItem('IS_FIRST_OPEN');
+    await open();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(await AsyncStorage.getItem('IS_FIRST_OPEN')).toBeNull();
+    const dialog = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((m) => m.props.visible && typeof m.props.onShow === 'function')!;
+    await act(async () => dialog.props.onShow());
+    expect(await AsyncStorage.getItem('IS_FIRST_OPEN')).toBe('true');
+
+    screen.unmount();
+    NavigationService.setTopLevelNavigator(null);
+    await open();
+    expect(screen.queryByText(WELCOME)).toBeNull();
+  });
+
+  it.each([
+    ['a marker of another value shows it', 'yes', true],
+    ['a failed read shows none', new Error('storage unavailable'), false],
+  ])('%s', async (_name, marker, shows) => {
+    if (marker instanceof Error) jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(marker);
+    else await AsyncStorage.setItem('IS_FIRST_OPEN', marker);
+    await open();
+    expect(!!screen.queryByText(WELCOME)).toBe(shows);
+  });
+});
+
+describe('destroyed screen', () => {
+  it('removes its focus and blur handlers, and its late timer steps touch nothing', async () => {
+    const { client } = fixtureClient(sayings(10));
+    const handlers: Record<string, () => void> = {};
+    const removed: string[] = [];
+    const navigation = {
+      addListener: jest.fn((event: string, handler: () => void) => {
+        handlers[event] = handler;
+        return () => removed.push(event);
+      }),
+      navigate: jest.fn(),
+      dispatch: jest.fn(),
+    };
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const view = render(
+      <ApolloProvider client={client}>
+        <Provider store={store}>
+          <ThingSwiperScreen navigation={navigation as never} />
+        </Provider>
+      </ApolloProvider>,
+    );
+    await act(async () => {});
+    expect(Object.keys(handlers).sort()).toEqual(['blur', 'focus']);
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    press('shuffle-button');
+    act(() => {
+      store.dispatch(needRefresh());
+    });
+    expect(stored()).toEqual({ cardIndex: 5, needRefresh: false });
+    view.unmount();
+    expect(removed.sort()).toEqual(['blur', 'focus']);
+
+    advance(5000);
+    expect(errors).not.toHaveBeenCalled();
+    // The refresh's rewind to today was due at 1,000 ms, after the screen had gone.
+    expect(stored().cardIndex).toBe(5);
   });
 });

@@ -12,6 +12,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
+import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { Observable } from 'rxjs';
 
@@ -19,6 +20,7 @@ import { AllThingsByDate } from '../content/documents';
 import { feedVariables } from '../content/ThingsFeed';
 import type { Thing, ThingsByDateData } from '../content/types';
 import { UtilService } from '../ui/metrics';
+import { toastConfig } from '../ui/toast';
 import { store } from '../state/store';
 import { createAppNavigator, type AppScreens } from './createAppNavigator';
 import * as NavigationService from './NavigationService';
@@ -122,6 +124,7 @@ export function renderDeck(client: ApolloClient) {
         <NavigationContainer ref={ref} onReady={() => NavigationService.setTopLevelNavigator(ref)}>
           <Navigator />
         </NavigationContainer>
+        <Toast config={toastConfig} />
       </Provider>
     </ApolloProvider>,
   );
@@ -138,6 +141,14 @@ export function deck(): (Swiper<Thing> & { state: { firstCardIndex: number } }) 
     return null;
   }
   return found.length ? (found[0].instance as never) : null;
+}
+
+/** The ids of the sayings drawn on the deck, top first; null for a slot that draws none. */
+export function drawnCards(): (string | null)[] {
+  return deckCards().map((card) => {
+    const [drawn] = card.findAll((node) => node.type === ThingCard);
+    return drawn ? drawn.props.item.id : null;
+  });
 }
 
 /** The position of the top card of the drawn deck. */
@@ -167,15 +178,21 @@ export function advance(ms: number) {
   });
 }
 
-/** The draggable card on top: the first card view the deck hands its gesture handlers to. */
-function topCard(): ReactTestInstance {
-  const cards = screen.UNSAFE_root.findAll(
+/** The deck's card views, top first: the views it hands its gesture handlers to. */
+function deckCards(): ReactTestInstance[] {
+  const [control] = screen.UNSAFE_queryAllByType(Swiper);
+  if (!control) return [];
+  return control.findAll(
     (node) =>
       typeof node.type === 'string' &&
       typeof node.props.onMoveShouldSetResponderCapture === 'function',
   );
-  if (!cards.length) throw new Error('no card to drag');
-  return cards[0];
+}
+
+function topCard(): ReactTestInstance {
+  const [top] = deckCards();
+  if (!top) throw new Error('no card to drag');
+  return top;
 }
 
 let clock = 1000;
@@ -229,4 +246,11 @@ export function dragStart(dx: number) {
       });
     },
   };
+}
+
+/** Presses a button of the card on top of the deck. */
+export function pressOnTopCard(testID: string) {
+  const [button] = topCard().findAll((node) => node.props.testID === testID);
+  if (!button) throw new Error(`the top card has no ${testID}`);
+  fireEvent.press(button);
 }
