@@ -5,20 +5,18 @@
 // without test results, such as tsc or a jest run that could not start, counts as one failure).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const artifacts = path.join(root, 'artifacts');
 mkdirSync(artifacts, { recursive: true });
 
-const bin = (pkg, file) => require.resolve(`${pkg}/${file}`, { paths: [root] });
-const jest = bin('jest', 'bin/jest');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const jest = bin('jest');
 
 const steps = [
-  { name: 'typecheck', args: [bin('typescript', 'bin/tsc'), '--noEmit'] },
-  { name: 'lint', args: [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=0'] },
+  { name: 'typecheck', args: [bin('tsc'), '--noEmit'] },
+  { name: 'lint', args: [bin('eslint'), '.', '--max-warnings=0'] },
   {
     name: 'unit',
     results: path.join(artifacts, 'jest-unit.json'),
@@ -42,7 +40,8 @@ for (const step of steps) {
     rmSync(step.results, { force: true });
     args.push('--json', `--outputFile=${step.results}`);
   }
-  const { status } = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  const [command, ...rest] = args;
+  const { status } = spawnSync(command, rest, { cwd: root, stdio: 'inherit' });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   let counts = null;
   if (step.results && existsSync(step.results)) {
