@@ -254,3 +254,22 @@ export function pressOnTopCard(testID: string) {
   if (!button) throw new Error(`the top card has no ${testID}`);
   fireEvent.press(button);
 }
+
+/** The colour of the heart on the card on top of the deck. */
+export function topHeartColor(): unknown {
+  const [heart] = topCard().findAll(
+    (node) => typeof node.type === 'string' && node.props.testID === 'card-heart',
+  );
+  if (!heart) throw new Error('the top card has no heart');
+  const style = [heart.props.style].flat(Infinity) as ({ color?: unknown } | undefined)[];
+  return style
+    .map((s) => s?.color)
+    .filter((c) => c !== undefined)
+    .pop();
+}
+
+/** The saying on top of the deck. */
+export function topItem(): Thing | null {
+  const [drawn] = topCard().findAll((node) => node.type === ThingCard);
+  return drawn ? drawn.props.item : null;
+}
