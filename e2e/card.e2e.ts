@@ -1,0 +1,139 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { startCloud, type RunningCloud } from '../backend/local/server';
+import { localDate } from '../backend/local/seed';
+import { artifactsDir, openApp, type OpenApp } from './harness';
+
+// Today's card of the deck in chromium, over its picture from the local cloud: the quote box
+// stands where the saying's alignment says, and the share button hands over a JPEG of the
+// picture area alone (headless chromium has no Web Share API, so the picture is downloaded).
+describe('thing card', () => {
+  let cloud: RunningCloud;
+  let app: OpenApp | undefined;
+  const today = localDate(new Date());
+
+  beforeAll(async () => {
+    cloud = await startCloud({
+      port: 0,
+      memory: true,
+      quiet: true,
+      webRoot: path.resolve(__dirname, '..', 'dist'),
+      seedCount: 10,
+    });
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(() => cloud?.close());
+
+  function todays(): { quote: string; author: string } {
+    return cloud.db.prepare('SELECT quote, author FROM things WHERE date = ?').get(today) as {
+      quote: string;
+      author: string;
+    };
+  }
+
+  /** Opens the deck with today's saying placed as given, and waits for its quote to show. */
+  async function openWith(horizontalAlign: string | null, verticalAlign: string | null) {
+    cloud.db
+      .prepare('UPDATE things SET horizontalAlign = ?, verticalAlign = ? WHERE date = ?')
+      .run(horizontalAlign, verticalAlign, today);
+    app = await openApp({ cloud, storage: { IS_FIRST_OPEN: 'true' } });
+    const { quote } = todays();
+    const page = app.page;
+    const quoteText = page.getByText(quote, { exact: false });
+    await quoteText.waitFor({ state: 'visible' });
+    // The quote box fades in a few seconds after the deck is drawn.
+    await page.waitForFunction(
+      (q) => {
+        const box = [...document.querySelectorAll('[data-testid="quote-box"]')].find((el) =>
+          el.textContent?.includes(q),
+        );
+        return !!box && getComputedStyle(box).opacity === '1';
+      },
+      quote,
+      { timeout: 15_000 },
+    );
+    // And the picture under it has arrived.
+    await page.waitForFunction(
+      (q) => {
+        const card = [...document.querySelectorAll('[data-testid="card-picture"]')].find((el) =>
+          el.textContent?.includes(q),
+        );
+        const img = card?.querySelector('img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      },
+      quote,
+      { timeout: 15_000 },
+    );
+    return { page, quote };
+  }
+
+  /** Gaps, in layout units, between the quote box and the picture area's four edges. */
+  async function gaps(quote: string) {
+    return app!.page.evaluate((q) => {
+      const picture = [...document.querySelectorAll('[data-testid="card-picture"]')].find((el) =>
+        el.textContent?.includes(q),
+      )!;
+      const box = picture.querySelector('[data-testid="quote-box"]')!;
+      const p = picture.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      return {
+        left: b.left - p.left,
+        right: p.right - b.right,
+        top: b.top - p.top,
+        bottom: p.bottom - b.bottom,
+      };
+    }, quote);
+  }
+
+  it.each([
+    ['m', 't', 'centred at the top', 'card-centre-top'],
+    [null, null, 'at the bottom right without alignment fields', 'card-bottom-right'],
+    ['l', 'm', 'at the left in the middle', 'card-left-middle'],
+  ])('shows the quote box of %j / %j %s', async (h, v, _, shot) => {
+    const { quote } = await openWith(h, v);
+    await app!.screenshot(shot);
+    const g = await gaps(quote);
+    // The positioning box is inset 5 and the quote box has a margin of its own: a few units.
+    const near = (x: number) => x >= 5 && x < 20;
+    const across =
+      h === 'm' ? Math.abs(g.left - g.right) < 2 : h === 'l' ? near(g.left) : near(g.right);
+    const down =
+      v === 't' ? near(g.top) : v === 'm' ? Math.abs(g.top - g.bottom) < 2 : near(g.bottom);
+    expect({ gaps: g, across, down }).toMatchObject({ across: true, down: true });
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('shares a JPEG of the picture area as drawn, without the bar', async () => {
+    const { page, quote } = await openWith('m', 'b');
+    const picture = page.locator('[data-testid="card-picture"]').filter({ hasText: quote });
+    const area = (await picture.boundingBox())!;
+    const share = page
+      .locator('[data-testid="thing-card"]')
+      .filter({ hasText: quote })
+      .getByTestId('card-share');
+    const [download] = await Promise.all([page.waitForEvent('download'), share.click()]);
+    expect(download.suggestedFilename()).toMatch(/\.jpg$/);
+    const bytes = await download.createReadStream().then(
+      (stream) =>
+        new Promise<Buffer>((resolve, reject) => {
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => resolve(Buffer.concat(chunks)));
+          stream.on('error', reject);
+        }),
+    );
+    mkdirSync(artifactsDir, { recursive: true });
+    writeFileSync(path.join(artifactsDir, 'card-share.jpg'), bytes);
+    const meta = await sharp(bytes).metadata();
+    expect(meta.format).toBe('jpeg');
+    expect(Math.abs(meta.width! - area.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(meta.height! - area.height)).toBeLessThanOrEqual(1);
+    await sharp(bytes).png().toFile(path.join(artifactsDir, 'card-share.png'));
+    expect(app!.console.some((line) => line.startsWith('log: share result'))).toBe(true);
+    expect(app!.errors).toEqual([]);
+  });
+});
