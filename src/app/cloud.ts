@@ -1,20 +1,118 @@
-// Placeholder until the cloud start-up lands: an unsigned client and a cache that is
-// "restored" at once. The real module keeps these three exports.
-import { ApolloClient, HttpLink, InMemoryCache } from '@apollo/client';
-import { DeploymentSettings } from '../config/deployment';
+// The start-up of the outside clients, run once while the root module loads, in this order:
+// advertising, session storage, the account service (settings, then storage), one ignored
+// credentials request, the account bridge, and the GraphQL client with its offline cache.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CachePersistor } from 'apollo3-cache-persist';
 
-export const client = new ApolloClient({
-  cache: new InMemoryCache(),
-  link: new HttpLink({ uri: DeploymentSettings.aws_appsync_graphqlEndpoint }),
-  devtools: { enabled: false },
+import { DeploymentSettings } from '../config/deployment';
+import { initializeAds } from '../platform/ads';
+import { AuthStateBridge } from '../state/AuthStateBridge';
+import { store } from '../state/store';
+import { admobFullId } from '../ui/metrics';
+import { AccountService } from './AccountService';
+import { createCache, createGraphqlClient } from './graphqlClient';
+import { amplifySessionStorage, MyStorage } from './MyStorage';
+
+/** Where the offline cache is kept; the version names the stored shape. */
+export const CACHE_KEY = 'apollo-cache-persist:v1';
+
+// 1. Advertising: nothing waits for it and its outcome is ignored.
+initializeAds(admobFullId).catch(() => {});
+
+// 2. The session storage: its one load from the device starts now; the account service's reads
+// wait for it.
+MyStorage.sync().catch(() => {});
+
+// 3, 4. The account service: the deployment settings, then the session storage.
+AccountService.configure(DeploymentSettings);
+AccountService.configure({ storage: amplifySessionStorage });
+
+// 5. Credentials once, ignored: it warms the identity for the first signed request.
+AccountService.getCredentials().catch(() => {});
+
+// 6. From here on every account event reaches the store.
+export const bridge = new AuthStateBridge(store);
+
+// 7. The GraphQL client, signing with whatever credentials the account service holds when it
+// signs, its cache kept in the device store.
+const cache = createCache();
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// A normalised cache is a record of records. Anything else (damaged or foreign data) is dropped
+// rather than handed to the cache.
+function isCacheShape(text: string): boolean {
+  try {
+    const data: unknown = JSON.parse(text);
+    return isRecord(data) && Object.values(data).every(isRecord);
+  } catch {
+    return false;
+  }
+}
+
+// Damaged or foreign data under the key reads as no cache, and is removed.
+const cacheStorage = {
+  async getItem(key: string): Promise<string | null> {
+    const text = await AsyncStorage.getItem(key);
+    if (text === null || text === undefined) return null;
+    if (isCacheShape(text)) return text;
+    await AsyncStorage.removeItem(key).catch(() => {});
+    return null;
+  },
+  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
+};
+
+export const cachePersistor = new CachePersistor({
+  cache,
+  storage: cacheStorage,
+  key: CACHE_KEY,
 });
 
+export const client = createGraphqlClient({
+  endpoint: DeploymentSettings.aws_appsync_graphqlEndpoint,
+  region: DeploymentSettings.aws_appsync_region,
+  getCredentials: () => AccountService.getCredentials(),
+  cache,
+});
+
+let restored = false;
+const restoreListeners = new Set<() => void>();
+
+function openGate() {
+  if (restored) return;
+  restored = true;
+  const listeners = [...restoreListeners];
+  restoreListeners.clear();
+  for (const listener of listeners) listener();
+}
+
+// A stored cache that cannot be restored is dropped and the app starts with an empty one:
+// waiting on it would keep Loading up at every launch.
+async function restoreCache(): Promise<void> {
+  try {
+    await cachePersistor.restore();
+  } catch {
+    await cachePersistor.purge().catch(() => {});
+    await cache.reset().catch(() => {});
+  }
+}
+
+restoreCache().finally(openGate);
+
 export function isCacheRestored(): boolean {
-  return true;
+  return restored;
 }
 
 /** Calls `listener` once when the offline cache has been restored (at once if it has been). */
 export function onCacheRestored(listener: () => void): () => void {
-  listener();
-  return () => {};
+  if (restored) {
+    listener();
+    return () => {};
+  }
+  restoreListeners.add(listener);
+  return () => {
+    restoreListeners.delete(listener);
+  };
 }

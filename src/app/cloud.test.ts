@@ -1,0 +1,259 @@
+// The cloud start-up as the root module runs it, each launch a fresh module registry (a new
+// process) over one device store, against the local cloud over HTTP.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { localDate } from '../../backend/local/seed';
+import type { RunningCloud } from '../../backend/local/server';
+import { AllThingsByDate } from '../content/documents';
+import { PASSWORD, registerAccount, startTestCloud } from './cloudTesting';
+
+type CloudModule = typeof import('./cloud');
+type Launch = {
+  cloud: CloudModule;
+  account: typeof import('./AccountService').AccountService;
+  store: typeof import('../state/store').store;
+  auth: typeof import('aws-amplify/auth');
+  events: string[];
+  restored: Promise<void>;
+};
+
+const device = AsyncStorage as unknown as typeof AsyncStorage & {
+  __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+};
+const CACHE_KEY = 'apollo-cache-persist:v1';
+
+const mocked = (f: unknown) => f as jest.Mock;
+const original = {
+  getAllKeys: mocked(device.getAllKeys).getMockImplementation()!,
+  getItem: mocked(device.getItem).getMockImplementation()!,
+};
+
+let logSpy: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  mocked(device.getAllKeys).mockImplementation(original.getAllKeys);
+  mocked(device.getItem).mockImplementation(original.getItem);
+});
+
+/** Loads the root module's start-up in a new registry, recording what reaches each adapter. */
+function launch(opts: { adsFail?: boolean; cacheUnreadable?: boolean } = {}): Launch {
+  const events: string[] = [];
+  // The device store's mock is shared by every module registry (it is the one device), so the
+  // calls that mark start-up steps are recorded on it directly.
+  mocked(device.getAllKeys).mockImplementation(() => {
+    events.push('session load');
+    return original.getAllKeys();
+  });
+  mocked(device.getItem).mockImplementation((key: string) => {
+    if (key !== CACHE_KEY) return original.getItem(key);
+    events.push('cache restore');
+    return opts.cacheUnreadable ? Promise.reject(new Error('unreadable')) : original.getItem(key);
+  });
+  let result!: Launch;
+  jest.isolateModules(() => {
+    jest.doMock('../platform/ads', () => ({
+      initializeAds: (appId: string) => {
+        events.push(`ads ${appId}`);
+        return opts.adsFail ? Promise.reject(new Error('no ads')) : Promise.resolve();
+      },
+      AdBanner: () => null,
+    }));
+    const { Amplify } = require('aws-amplify');
+    const { cognitoUserPoolsTokenProvider } = require('aws-amplify/auth/cognito');
+    const { Hub } = require('aws-amplify/utils');
+    const { AccountService } = require('./AccountService');
+    const { amplifySessionStorage } = require('./MyStorage');
+    const realConfigure = Amplify.configure.bind(Amplify);
+    jest.spyOn(Amplify, 'configure').mockImplementation((...args: unknown[]) => {
+      const config = args[0] as Record<string, unknown> & { Auth?: { Cognito?: object } };
+      events.push(
+        'aws_project_region' in config
+          ? 'configure settings'
+          : `configure ${'userPoolEndpoint' in (config.Auth?.Cognito ?? {}) ? 'endpoints' : 'other'}`,
+      );
+      return realConfigure(...args);
+    });
+    const realSet = cognitoUserPoolsTokenProvider.setKeyValueStorage.bind(
+      cognitoUserPoolsTokenProvider,
+    );
+    jest.spyOn(cognitoUserPoolsTokenProvider, 'setKeyValueStorage').mockImplementation((s) => {
+      // configure() puts the library's own storage back by itself; only ours is a step.
+      if (s === amplifySessionStorage) events.push('session storage');
+      return realSet(s);
+    });
+    const realCredentials = AccountService.getCredentials;
+    jest.spyOn(AccountService, 'getCredentials').mockImplementation(() => {
+      events.push('credentials');
+      return realCredentials();
+    });
+    const realListen = Hub.listen.bind(Hub);
+    jest.spyOn(Hub, 'listen').mockImplementation((...args: unknown[]) => {
+      events.push(`listen ${args[0]}`);
+      return realListen(...args);
+    });
+    const { store } = require('../state/store');
+    events.length = 0; // what the store and metrics modules did on their own load
+    const cloud = require('./cloud') as CloudModule;
+    const restored = new Promise<void>((resolve) => cloud.onCacheRestored(resolve));
+    const auth = require('aws-amplify/auth');
+    result = { cloud, account: AccountService, store, auth, events, restored };
+  });
+  return result;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string) {
+  for (let i = 0; i < 300; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const feedQuery = () => ({
+  query: AllThingsByDate,
+  variables: { date: { le: localDate(new Date()) }, queryName: 'Thing', sortDirection: 'DESC' },
+});
+
+describe('against the local cloud', () => {
+  let cloud: RunningCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud(20);
+    process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL = cloud.url;
+  });
+  afterAll(async () => {
+    delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
+    await cloud.close();
+  });
+
+  it('starts the clients in order, whatever the advertising service answers', async () => {
+    const app = launch({ adsFail: true });
+    expect(app.events).toEqual([
+      `ads ${require('../ui/metrics').admobFullId}`,
+      'session load',
+      'configure settings',
+      'configure endpoints',
+      'session storage',
+      'credentials',
+      'listen auth',
+      'cache restore',
+    ]);
+    await app.restored;
+    expect(app.cloud.isCacheRestored()).toBe(true);
+  });
+
+  it('answers a guest’s signed feed query with today’s saying, and never tomorrow’s', async () => {
+    const app = launch();
+    await app.restored;
+    const { data } = await app.cloud.client.query(feedQuery());
+    const items = data!.thingsByDate!.items;
+    expect(items[0].date).toBe(localDate(new Date()));
+    expect(items.every((t: { date: string }) => t.date <= localDate(new Date()))).toBe(true);
+  });
+
+  it('signs a user’s query with the user’s credentials, and the bridge fills the store', async () => {
+    const app = launch();
+    await app.restored;
+    const email = await registerAccount(cloud.config);
+    const lookups = jest.spyOn(cloud.identityPool, 'lookupCredentials');
+    await app.account.signIn(email, PASSWORD);
+    const me = await app.account.getCurrentUser();
+    await until(() => app.store.getState().profile.sub === me.userId, 'the profile');
+    expect(app.store.getState().profile).toMatchObject({ email });
+
+    await app.cloud.client.query({ ...feedQuery(), fetchPolicy: 'network-only' });
+    expect(lookups.mock.results.at(-1)!.value).toMatchObject({ sub: me.userId });
+
+    // Nothing but the session storage holds a token, a secret or the password.
+    const session = await app.auth.fetchAuthSession();
+    const secrets = [
+      PASSWORD,
+      session.tokens!.accessToken.toString(),
+      session.tokens!.idToken!.toString(),
+      session.credentials!.secretAccessKey,
+      session.credentials!.sessionToken!,
+    ];
+    await until(() => !!device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY], 'the cache to be kept');
+    const elsewhere = Object.entries(device.__INTERNAL_MOCK_STORAGE__)
+      .filter(([key]) => !key.startsWith('@MyStorage:'))
+      .map(([key, value]) => `${key}=${value}`);
+    expect(elsewhere.join('\n')).toContain('persist:root');
+    const texts = [
+      JSON.stringify(logSpy.mock.calls),
+      JSON.stringify(app.store.getState()),
+      ...elsewhere,
+    ];
+    for (const text of texts) for (const secret of secrets) expect(text).not.toContain(secret);
+    await app.account.signOut();
+    await until(() => app.store.getState().user === null, 'the sign-out');
+    expect(app.store.getState().profile).toEqual({});
+  });
+
+  it('keeps the signed-in session across a restart', async () => {
+    const first = launch();
+    const email = await registerAccount(cloud.config);
+    await first.account.signIn(email, PASSWORD);
+    const me = await first.account.getCurrentUser();
+
+    const second = launch();
+    await expect(second.account.getCurrentUser()).resolves.toEqual(me);
+    await second.account.signOut();
+  });
+});
+
+describe('the offline cache', () => {
+  it('shows the sayings of the last run in a new process with the cloud stopped', async () => {
+    const cloud = await startTestCloud(10);
+    process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL = cloud.url;
+    try {
+      const first = launch();
+      await first.restored;
+      const online = await first.cloud.client.query(feedQuery());
+      expect(online.data!.thingsByDate!.items.length).toBeGreaterThan(0);
+      await until(() => !!device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY], 'the cache to be kept');
+    } finally {
+      await cloud.close();
+    }
+    const second = launch();
+    expect(second.cloud.isCacheRestored()).toBe(false);
+    await second.restored;
+    const offline = await second.cloud.client.query({ ...feedQuery(), fetchPolicy: 'cache-only' });
+    expect(offline.data!.thingsByDate!.items[0].date).toBe(localDate(new Date()));
+    delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
+  });
+
+  it.each([
+    ['text that is not JSON', '{"ROOT_QUERY": {'],
+    ['a list', '[1, 2, 3]'],
+    ['a bare string', '"cache"'],
+    ['entries that are not records', '{"ROOT_QUERY": 5}'],
+  ])('drops a stored cache holding %s and opens the gate', async (_case, stored) => {
+    await AsyncStorage.setItem(CACHE_KEY, stored);
+    const app = launch();
+    await app.restored;
+    expect(app.cloud.client.cache.extract()).toEqual({});
+    expect(await AsyncStorage.getItem(CACHE_KEY)).toBeNull();
+  });
+
+  it('opens the gate when the device store cannot be read', async () => {
+    const app = launch({ cacheUnreadable: true });
+    await app.restored;
+    expect(app.cloud.isCacheRestored()).toBe(true);
+  });
+
+  it('tells each listener once, at once when the cache is already restored', async () => {
+    const app = launch();
+    const early = jest.fn();
+    const removed = jest.fn();
+    app.cloud.onCacheRestored(early);
+    app.cloud.onCacheRestored(removed)();
+    await app.restored;
+    const late = jest.fn();
+    app.cloud.onCacheRestored(late);
+    expect([early, removed, late].map((f) => f.mock.calls.length)).toEqual([1, 0, 1]);
+  });
+});
