@@ -1,10 +1,13 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- every launch loads a fresh registry */
 // The cloud start-up as the root module runs it, each launch a fresh module registry (a new
 // process) over one device store, against the local cloud over HTTP.
+import type { TypedDocumentNode } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { localDate } from '../../backend/local/seed';
 import type { RunningCloud } from '../../backend/local/server';
 import { AllThingsByDate } from '../content/documents';
+import type { ThingsByDateData } from '../content/types';
 import { PASSWORD, registerAccount, startTestCloud } from './cloudTesting';
 
 type CloudModule = typeof import('./cloud');
@@ -115,7 +118,7 @@ async function until(check: () => boolean | Promise<boolean>, what: string) {
 }
 
 const feedQuery = () => ({
-  query: AllThingsByDate,
+  query: AllThingsByDate as TypedDocumentNode<ThingsByDateData>,
   variables: { date: { le: localDate(new Date()) }, queryName: 'Thing', sortDirection: 'DESC' },
 });
 
