@@ -47,7 +47,13 @@ const config: ExpoConfig = {
   icon: './src/assets/img/logoround.png',
   ios: { bundleIdentifier: 'com.velquin.app', supportsTablet: false },
   android: { package: 'com.velquin.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Morvessa', backgroundColor: '#F6E8EA' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Morvessa',
+    backgroundColor: '#F6E8EA',
+    favicon: './src/assets/img/logoround.png',
+  },
   plugins: [
     'expo-font',
     [

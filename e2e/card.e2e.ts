@@ -35,28 +35,19 @@ describe('thing card', () => {
     };
   }
 
-  /** Opens the deck with today's saying placed as given, and waits for its quote to show. */
-  async function openWith(horizontalAlign: string | null, verticalAlign: string | null) {
+  /** Opens the deck with today's saying placed as given, once its picture has arrived. */
+  async function openWith(
+    horizontalAlign: string | null,
+    verticalAlign: string | null,
+    { faded = false } = {},
+  ) {
     cloud.db
       .prepare('UPDATE things SET horizontalAlign = ?, verticalAlign = ? WHERE date = ?')
       .run(horizontalAlign, verticalAlign, today);
     app = await openApp({ cloud, storage: { IS_FIRST_OPEN: 'true' } });
     const { quote } = todays();
     const page = app.page;
-    const quoteText = page.getByText(quote, { exact: false });
-    await quoteText.waitFor({ state: 'visible' });
-    // The quote box fades in a few seconds after the deck is drawn.
-    await page.waitForFunction(
-      (q) => {
-        const box = [...document.querySelectorAll('[data-testid="quote-box"]')].find((el) =>
-          el.textContent?.includes(q),
-        );
-        return !!box && getComputedStyle(box).opacity === '1';
-      },
-      quote,
-      { timeout: 15_000 },
-    );
-    // And the picture under it has arrived.
+    await page.getByText(quote, { exact: false }).waitFor({ state: 'visible' });
     await page.waitForFunction(
       (q) => {
         const card = [...document.querySelectorAll('[data-testid="card-picture"]')].find((el) =>
@@ -68,7 +59,61 @@ describe('thing card', () => {
       quote,
       { timeout: 15_000 },
     );
+    if (!faded) await quoteOpacity(quote, '1');
     return { page, quote };
+  }
+
+  /** The quote box fades in a few seconds after the deck is drawn. */
+  function quoteOpacity(quote: string, opacity: string) {
+    return app!.page.waitForFunction(
+      ([q, o]) => {
+        const box = [...document.querySelectorAll('[data-testid="quote-box"]')].find((el) =>
+          el.textContent?.includes(q),
+        );
+        return !!box && getComputedStyle(box).opacity === o;
+      },
+      [quote, opacity] as const,
+      { timeout: 15_000 },
+    );
+  }
+
+  /** Presses the share button of today's card and returns the downloaded picture. */
+  async function share(quote: string, press?: () => Promise<unknown>) {
+    const page = app!.page;
+    const button = page
+      .locator('[data-testid="thing-card"]')
+      .filter({ hasText: quote })
+      .getByTestId('card-share');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      press ? press() : button.click(),
+    ]);
+    const stream = await download.createReadStream();
+    const bytes = await new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => resolve(Buffer.concat(chunks)));
+      stream.on('error', reject);
+    });
+    return { bytes, name: download.suggestedFilename() };
+  }
+
+  /** Mean brightness (0-255) of a rectangle of a picture. */
+  async function brightness(
+    bytes: Buffer,
+    r: { left: number; top: number; width: number; height: number },
+  ) {
+    const part = await sharp(bytes)
+      .extract({
+        left: Math.round(r.left),
+        top: Math.round(r.top),
+        width: Math.round(r.width),
+        height: Math.round(r.height),
+      })
+      .toBuffer();
+    // stats() reads its own input, so the part is cut out first.
+    const { channels } = await sharp(part).stats();
+    return channels.slice(0, 3).reduce((sum, c) => sum + c.mean, 0) / 3;
   }
 
   /** Gaps, in layout units, between the quote box and the picture area's four edges. */
@@ -109,31 +154,51 @@ describe('thing card', () => {
 
   it('shares a JPEG of the picture area as drawn, without the bar', async () => {
     const { page, quote } = await openWith('m', 'b');
-    const picture = page.locator('[data-testid="card-picture"]').filter({ hasText: quote });
-    const area = (await picture.boundingBox())!;
-    const share = page
-      .locator('[data-testid="thing-card"]')
+    const area = (await page
+      .locator('[data-testid="card-picture"]')
       .filter({ hasText: quote })
-      .getByTestId('card-share');
-    const [download] = await Promise.all([page.waitForEvent('download'), share.click()]);
-    expect(download.suggestedFilename()).toMatch(/\.jpg$/);
-    const bytes = await download.createReadStream().then(
-      (stream) =>
-        new Promise<Buffer>((resolve, reject) => {
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => resolve(Buffer.concat(chunks)));
-          stream.on('error', reject);
-        }),
-    );
+      .boundingBox())!;
+    const { bytes, name } = await share(quote);
+    expect(name).toMatch(/\.jpg$/);
     mkdirSync(artifactsDir, { recursive: true });
     writeFileSync(path.join(artifactsDir, 'card-share.jpg'), bytes);
+    await sharp(bytes).png().toFile(path.join(artifactsDir, 'card-share.png'));
     const meta = await sharp(bytes).metadata();
     expect(meta.format).toBe('jpeg');
     expect(Math.abs(meta.width! - area.width)).toBeLessThanOrEqual(1);
     expect(Math.abs(meta.height! - area.height)).toBeLessThanOrEqual(1);
-    await sharp(bytes).png().toFile(path.join(artifactsDir, 'card-share.png'));
     expect(app!.console.some((line) => line.startsWith('log: share result'))).toBe(true);
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('shares the picture without a visible quote while the quote box is faded out', async () => {
+    const { page, quote } = await openWith('m', 'm', { faded: true });
+    // Check and press in one step of the page, so the fade cannot start in between.
+    const pressFaded = () =>
+      page.evaluate((q) => {
+        const card = [...document.querySelectorAll('[data-testid="thing-card"]')].find((el) =>
+          el.textContent?.includes(q),
+        )!;
+        const box = card.querySelector('[data-testid="quote-box"]')!;
+        if (getComputedStyle(box).opacity !== '0') throw new Error('the quote had faded in');
+        (card.querySelector('[data-testid="card-share"]') as HTMLElement).click();
+      }, quote);
+    const faded = await share(quote, pressFaded);
+    await quoteOpacity(quote, '1');
+    const shown = await share(quote);
+    const box = await page.evaluate((q) => {
+      const picture = [...document.querySelectorAll('[data-testid="card-picture"]')].find((el) =>
+        el.textContent?.includes(q),
+      )!;
+      const p = picture.getBoundingClientRect();
+      const b = picture.querySelector('[data-testid="quote-box"]')!.getBoundingClientRect();
+      return { left: b.left - p.left, top: b.top - p.top, width: b.width, height: b.height };
+    }, quote);
+    writeFileSync(path.join(artifactsDir, 'card-share-faded.jpg'), faded.bytes);
+    // The box is black at 80 per cent: where it shows, that part of the picture is far darker.
+    const withoutQuote = await brightness(faded.bytes, box);
+    const withQuote = await brightness(shown.bytes, box);
+    expect(withoutQuote - withQuote).toBeGreaterThan(25);
     expect(app!.errors).toEqual([]);
   });
 });

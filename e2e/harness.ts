@@ -109,6 +109,8 @@ export interface VelquinHooks {
   focused: string[];
   currentPath(): string[];
   openDrawer(): void;
+  /** Whether the offline cache was already restored when App was first drawn. */
+  restoredAtFirstDraw?: boolean;
 }
 
 const CONTENT_TYPES: Record<string, string> = {

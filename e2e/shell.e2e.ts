@@ -33,9 +33,11 @@ describe('app shell', () => {
     const focused = await app.hook((v) => v.focused);
     expect(focused[0]).toBe('Splash');
     expect(focused.slice(1)).toEqual(['Main', 'Thing Swiper', 'Item']);
-    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
-      'loading',
-    ]);
+    // Loading stands in while the cache is restored; in a browser reading it back can finish
+    // before the first frame, and then there is nothing to stand in for.
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    const restoredAtFirstDraw = await app.hook((v) => v.restoredAtFirstDraw);
+    expect(seen.includes('loading')).toBe(restoredAtFirstDraw === false);
     expect(await page.title()).toBe('Morvessa');
   });
 

@@ -14,7 +14,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -60,6 +60,8 @@ const testHooks =
         store,
         /** Every route that gained the focus, in turn. */
         focused: [] as string[],
+        /** Whether the offline cache was already restored when App was first drawn. */
+        restoredAtFirstDraw: undefined as boolean | undefined,
         currentPath: () => focusedPath(navigator?.getRootState()),
         openDrawer: () => navigator?.dispatch(DrawerActions.openDrawer()),
       }
@@ -84,6 +86,9 @@ function focusedPath(state: StateLike | undefined): string[] {
 const restoreNotice = { isCacheRestored, onCacheRestored };
 
 export default function App() {
+  useState(() => {
+    if (testHooks) testHooks.restoredAtFirstDraw = isCacheRestored();
+  });
   useFonts(fonts);
 
   useEffect(() => startNotificationHandling(), []);

@@ -88,5 +88,5 @@ export function navigateAction(name: string, params?: Params): NavigationAction 
   // a screen reached from outside still has somewhere to go.
   const nest = (path: RouteName[]): Params =>
     path.length === 0 ? params : { screen: path[0], params: nest(path.slice(1)), initial: false };
-  return CommonActions.navigate({ name: top, params: nest(below) });
+  return CommonActions.navigate(top, nest(below));
 }
