@@ -497,3 +497,45 @@ describe('destroyed screen', () => {
     expect(stored().cardIndex).toBe(5);
   });
 });
+
+describe('with the navigators', () => {
+  it('a notification that launched the app, answered before any navigator, ends on the deck at today with the feed reloaded', async () => {
+    const fixture = fixtureClient(sayings(10));
+    store.dispatch(changeIndex(6));
+    refreshToToday();
+    const { current } = renderDeck(fixture.client);
+    await act(async () => {});
+    expect(current()).toBe('Item');
+    expect(stored()).toEqual({ cardIndex: 0, needRefresh: false });
+    expect(fixture.asked).toEqual(['thingsByDate', 'thingsByDate']);
+    advance(1000);
+    expect(deckPosition()).toBe(0);
+    expect(drawnCards()[0]).toBe('thing-0');
+  });
+
+  it('the menu button opens the drawer', async () => {
+    const fixture = fixtureClient(sayings(3));
+    const { ref } = renderDeck(fixture.client);
+    await act(async () => {});
+    const drawerOpen = () => {
+      const find = (state: unknown): boolean | undefined => {
+        const s = state as {
+          type?: string;
+          history?: { type: string; status?: string }[];
+          routes?: { state?: unknown }[];
+        };
+        if (s?.type === 'drawer')
+          return !!s.history?.some((h) => h.type === 'drawer' && h.status === 'open');
+        for (const route of s?.routes ?? []) {
+          const found = find(route.state);
+          if (found !== undefined) return found;
+        }
+        return undefined;
+      };
+      return find(ref.getRootState());
+    };
+    expect(drawerOpen()).toBe(false);
+    press('item-screen-menu-button');
+    expect(drawerOpen()).toBe(true);
+  });
+});
