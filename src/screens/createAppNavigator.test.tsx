@@ -10,6 +10,7 @@ import { width } from '../ui/metrics';
 import { createAppNavigator, drawerWidth, type AppScreens } from './createAppNavigator';
 import * as NavigationService from './NavigationService';
 import { routeTable, type RouteName } from './routes';
+import { useAppNavigation } from './resolvingNavigation';
 
 // Probe screens stand where the real ones go: each shows its name and hands out its
 // navigation handle, so the test can navigate from inside any screen or the drawer content.
@@ -192,6 +193,25 @@ describe('navigation map', () => {
     );
     await screen.findByText('Item');
     expect(focused).toEqual(['Splash', 'Main', 'Thing Swiper', 'Item']);
+  });
+
+  it('resolves names for a handle taken from context with useAppNavigation', async () => {
+    let fromContext: Handle | undefined;
+    function FavesWithHook() {
+      fromContext = useAppNavigation();
+      return <Text>Fave</Text>;
+    }
+    const WithHook = createAppNavigator({ ...screens, FavesScreen: FavesWithHook });
+    const ref = createNavigationContainerRef<ParamListBase>();
+    render(
+      <NavigationContainer ref={ref}>
+        <WithHook />
+      </NavigationContainer>,
+    );
+    await screen.findByText('Item');
+    await go(() => handles.Item.navigate('Faves'));
+    await go(() => fromContext!.navigate('Signed'));
+    expect(ref.getCurrentRoute()?.name).toBe('Signed');
   });
 
   it('ignores a name the map does not hold', async () => {

@@ -3,26 +3,14 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo, type ComponentType } from 'react';
 import { colors, width } from '../ui/metrics';
-import { navigateAction } from './routes';
+import { resolvingNavigation } from './resolvingNavigation';
 import { createSwitchNavigator } from './SwitchNavigator';
 
-// Screens and the drawer content get a navigation handle whose `navigate` finds a route by
-// name anywhere in the map; every other method is the navigator's own.
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
-
-export function resolvingNavigation<N extends AnyNavigation>(navigation: N): N {
-  const resolved = Object.create(navigation) as N;
-  resolved.navigate = ((...args: unknown[]) => {
-    const [name, params] = args;
-    const action = typeof name === 'string' ? navigateAction(name, params as object) : null;
-    if (action) navigation.dispatch(action);
-    else (navigation.navigate as (...a: unknown[]) => void)(...args);
-  }) as N['navigate'];
-  return resolved;
-}
 
 type Screen = ComponentType<any>;
 
+// Screens and the drawer content get a handle whose `navigate` finds a route anywhere.
 function withResolvingNavigation(Component: Screen): Screen {
   function Resolving(props: { navigation: AnyNavigation }) {
     const { navigation } = props;
