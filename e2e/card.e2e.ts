@@ -201,4 +201,23 @@ describe('thing card', () => {
     expect(withoutQuote - withQuote).toBeGreaterThan(25);
     expect(app!.errors).toEqual([]);
   });
+
+  it('a backdrop tap closes the login dialog of a signed-out like, logging the close once', async () => {
+    const { page, quote } = await openWith('r', 'b');
+    const closed = () => app!.console.filter((l) => l === 'log: Modal has been closed.').length;
+    const dialogText = page.getByText('you need to login to like things!');
+    await page
+      .locator('[data-testid="thing-card"]')
+      .filter({ hasText: quote })
+      .getByTestId('card-like')
+      .click();
+    await dialogText.waitFor({ state: 'visible' });
+    // Past the fade-in, then a tap well outside the panel.
+    await page.waitForTimeout(500);
+    await page.mouse.click(10, 10);
+    await dialogText.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(closed()).toBe(1);
+    expect(app!.errors).toEqual([]);
+  });
 });
