@@ -13,6 +13,13 @@ describe('app shell', () => {
   afterAll(() => app?.close());
 
   const currentPath = () => app.hook((v) => v.currentPath());
+  // the drawer slides; pictures are taken once it has come to rest
+  const drawerAt = (state: 'open' | 'closed') =>
+    app.page.waitForFunction((want) => {
+      const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
+      if (want === 'open') return !!box && Math.abs(box.left) < 1;
+      return !box || box.right <= 1;
+    }, state);
 
   it('loads behind Loading, shows the splash, then the deck inside the drawer', async () => {
     // Remember whether Loading was ever drawn, however briefly, from the first byte on.
@@ -45,11 +52,7 @@ describe('app shell', () => {
     await app.hook((v) => v.openDrawer());
     const menu = app.page.getByTestId('side-menu');
     await menu.waitFor({ state: 'visible' });
-    // let the slide-in finish before measuring and taking the picture
-    await app.page.waitForFunction(() => {
-      const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
-      return !!box && Math.abs(box.left) < 1;
-    });
+    await drawerAt('open');
     await app.screenshot('shell-3-drawer');
     const box = await menu.boundingBox();
     expect(box?.width).toBe(app.page.viewportSize()!.width - 30);
@@ -61,6 +64,7 @@ describe('app shell', () => {
   it('goes where a drawer entry leads', async () => {
     await app.page.getByTestId('side-menu').getByText('Thing List', { exact: true }).click();
     await app.waitForPath('Main>Thing List>List');
+    await drawerAt('closed');
     await app.screenshot('shell-4-list');
   });
 
