@@ -249,7 +249,13 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
 
     signUp({ username, password }: { username: string; password: string }) {
       return call(async () => {
-        const result = await amplifySignUp({ username, password });
+        // The user name is the e-mail address; pools that keep e-mail as a required attribute
+        // rather than as the user name need it given as well.
+        const result = await amplifySignUp({
+          username,
+          password,
+          options: { userAttributes: { email: username } },
+        });
         return { userId: result.userId, isSignUpComplete: result.isSignUpComplete };
       });
     },
