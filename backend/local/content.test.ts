@@ -282,6 +282,26 @@ describe('other documents', () => {
     expect(items.map((it) => it.id)).toEqual([some.id]);
   });
 
+  it('applies and / or / not filters, written out or passed as variables', async () => {
+    const [a, b, c] = (await feed(guest)).items;
+    const literal = `{ listThings(filter: { or: [{ id: { eq: "${a.id}" } }, { id: { eq: "${b.id}" } }],
+      not: { id: { eq: "${b.id}" } } }) { items { id } } }`;
+    const viaVars = 'query($f: ModelThingFilterInput) { listThings(filter: $f) { items { id } } }';
+    const f = {
+      and: [{ date: { ge: c.date } }, { not: { id: { eq: c.id } } }],
+      author: { ne: '' },
+    };
+    const one = await gql(cloud.url, guest, literal);
+    expect((one.json.data as { listThings: { items: { id: string }[] } }).listThings.items).toEqual(
+      [{ id: a.id }],
+    );
+    const two = await gql(cloud.url, guest, viaVars, { f });
+    const ids = (two.json.data as { listThings: { items: { id: string }[] } }).listThings.items;
+    expect(ids.map((i) => i.id).sort()).toEqual(
+      [a.id, b.id, (await feed(guest, { date: { gt: today } })).items[0].id].sort(),
+    );
+  });
+
   it('keeps sent-in sayings for their sender alone', async () => {
     const vars = {
       userId: alice.sub,

@@ -5,12 +5,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { makeExecutableSchema } from '@graphql-tools/schema';
+import { compileQuery, type CompiledQuery, isCompiledQuery } from 'graphql-jit';
 import {
   type DocumentNode,
   execute,
+  type FieldNode,
   type FragmentDefinitionNode,
   getOperationAST,
   GraphQLError,
+  type GraphQLInputObjectType,
+  type GraphQLResolveInfo,
+  type GraphQLSchema,
+  getNamedType,
+  isInputObjectType,
   Kind,
   type OperationDefinitionNode,
   parse,
@@ -41,7 +48,7 @@ export class ContentError extends Error {
 
 interface Context {
   caller: IssuedCredentials;
-  likeBatches: WeakMap<string[], Map<string, Map<string, LikeRow[]>>>;
+  likeBatches: WeakMap<string[], Map<FieldNode, Map<string, LikeRow[]>>>;
 }
 
 interface ThingOut {
@@ -227,36 +234,42 @@ export function createContent(db: Db) {
       },
     },
     Thing: {
-      likes(parent: ThingOut, args: Args, ctx: Context) {
+      likes(parent: ThingOut, args: Args, ctx: Context, info: GraphQLResolveInfo) {
         const limit = pageLimit(args.limit);
-        const tokenKey = canonical({ field: 'likes', thingId: parent.id, filter: args.filter });
-        const after = decode(args.nextToken, tokenKey);
+        const tokenKey = () =>
+          canonical({ field: 'likes', thingId: parent.id, filter: args.filter });
         let rows: LikeRow[];
         let more: boolean;
-        if (after) {
-          if (after.length !== 1) throw new PageTokenError('Invalid nextToken');
+        if (args.nextToken !== null && args.nextToken !== undefined) {
+          const after = decode(args.nextToken, tokenKey());
+          if (!after || after.length !== 1) throw new PageTokenError('Invalid nextToken');
           const page = store.likesAfter(parent.id, args.filter, after[0], limit);
           rows = page.rows;
           more = page.more;
         } else {
+          // One statement per page and per `likes` field of the document: within one request
+          // the same field node always has the same arguments.
           const page = parent.page ?? [parent.id];
           let batches = ctx.likeBatches.get(page);
           if (!batches) {
             batches = new Map();
             ctx.likeBatches.set(page, batches);
           }
-          const batchKey = canonical({ filter: args.filter, limit });
-          let byThing = batches.get(batchKey);
+          const node = info.fieldNodes[0];
+          let byThing = batches.get(node);
           if (!byThing) {
             byThing = store.likesOf(page, args.filter, limit);
-            batches.set(batchKey, byThing);
+            batches.set(node, byThing);
           }
           const all = byThing.get(parent.id) ?? [];
-          rows = all.slice(0, limit);
+          rows = all.length > limit ? all.slice(0, limit) : all;
           more = all.length > limit;
         }
         const last = rows[rows.length - 1];
-        return { items: rows, nextToken: more && last ? tokens.encode(tokenKey, [last.id]) : null };
+        return {
+          items: rows,
+          nextToken: more && last ? tokens.encode(tokenKey(), [last.id]) : null,
+        };
       },
     },
     Mutation: {
@@ -350,6 +363,34 @@ export function createContent(db: Db) {
     return outcome;
   };
 
+  // Compiled documents run several times faster than interpreted ones, which matters for a feed
+  // page of 200 sayings with two lists of likes each; a document that will not compile runs
+  // interpreted.
+  const compiledDocs = new Map<string, CompiledQuery | null>();
+  const compiledFor = (
+    query: string,
+    document: DocumentNode,
+    operation: OperationDefinitionNode,
+    operationName?: string,
+  ) => {
+    const key = `${operationName ?? ''}\n${query}`;
+    let hit = compiledDocs.get(key);
+    if (hit === undefined) {
+      // The compiler's variable reader does not end on self-referring inputs (the filters'
+      // and/or/not), so such documents stay interpreted.
+      const made = takesRecursiveInput(schema, operation)
+        ? null
+        : compileQuery(schema, document, operationName);
+      hit = made && isCompiledQuery(made) ? made : null;
+      if (query.length < 20_000) {
+        if (compiledDocs.size >= 200)
+          compiledDocs.delete(compiledDocs.keys().next().value as string);
+        compiledDocs.set(key, hit);
+      }
+    }
+    return hit;
+  };
+
   return {
     schema,
     async execute(
@@ -408,13 +449,17 @@ export function createContent(db: Db) {
       }
 
       const context: Context = { caller, likeBatches: new WeakMap() };
-      const result = await execute({
-        schema,
-        document,
-        operationName: operationName ?? undefined,
-        variableValues: (variables ?? undefined) as Record<string, unknown> | undefined,
-        contextValue: context,
-      });
+      const variableValues = (variables ?? undefined) as Record<string, unknown> | undefined;
+      const compiled = compiledFor(query, document, operation, operationName ?? undefined);
+      const result = compiled
+        ? await compiled.query(undefined, context, variableValues)
+        : await execute({
+            schema,
+            document,
+            operationName: operationName ?? undefined,
+            variableValues,
+            contextValue: context,
+          });
       const out: Record<string, unknown> = {};
       if ('data' in result) out.data = result.data ?? null;
       if (result.errors?.length)
@@ -451,6 +496,49 @@ function formatError(err: GraphQLError, fallbackType: string) {
     locations: err.locations ?? [],
     message,
   };
+}
+
+/** True when a variable's type refers, at any depth, to an input type that contains itself. */
+function takesRecursiveInput(schema: GraphQLSchema, operation: OperationDefinitionNode): boolean {
+  const recursive = (type: GraphQLInputObjectType): boolean => {
+    const seen = new Set<GraphQLInputObjectType>();
+    const stack: GraphQLInputObjectType[] = [type];
+    while (stack.length) {
+      const t = stack.pop()!;
+      for (const field of Object.values(t.getFields())) {
+        const inner = getNamedType(field.type);
+        if (!isInputObjectType(inner)) continue;
+        if (inner === type) return true;
+        if (!seen.has(inner)) {
+          seen.add(inner);
+          stack.push(inner);
+        }
+      }
+    }
+    return false;
+  };
+  const refersToRecursive = (type: GraphQLInputObjectType): boolean => {
+    const seen = new Set<GraphQLInputObjectType>([type]);
+    const stack = [type];
+    while (stack.length) {
+      const t = stack.pop()!;
+      if (recursive(t)) return true;
+      for (const field of Object.values(t.getFields())) {
+        const inner = getNamedType(field.type);
+        if (isInputObjectType(inner) && !seen.has(inner)) {
+          seen.add(inner);
+          stack.push(inner);
+        }
+      }
+    }
+    return false;
+  };
+  return (operation.variableDefinitions ?? []).some((v) => {
+    let node = v.type;
+    while (node.kind !== Kind.NAMED_TYPE) node = node.type;
+    const type = schema.getType(node.name.value);
+    return !!type && isInputObjectType(type) && refersToRecursive(type);
+  });
 }
 
 /** Depth and size bounds on an already valid document, fragments followed. */

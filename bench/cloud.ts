@@ -1,0 +1,254 @@
+// The local cloud's feed query: a page of 200 sayings with their likes, over signed HTTP as the
+// app sends it, beside the same SQL run directly on the same database file in the same run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Sha256 } from '@aws-crypto/sha256-js';
+import { SignatureV4 } from '@smithy/signature-v4';
+
+import { createContentStore } from '../backend/local/contentStore';
+import { LOCAL_IDS } from '../backend/local/contracts';
+import { openDb } from '../backend/local/db';
+import { AllThingsByDate } from '../backend/local/fixtures/documents';
+import { localDate, seedContent } from '../backend/local/seed';
+import type { BenchRow, BenchSection } from './run';
+
+const SIZES = [10_000, 100_000];
+const SAMPLES = 300;
+const WARMUP = 30;
+const CLIENTS = 50;
+const PER_CLIENT = 20;
+const USER = 'bench-user-0000';
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Seeds `count` sayings and gives the newest 2,000 a few likes each, some by our user. */
+function prepare(dir: string, count: number): void {
+  const db = openDb({ dataDir: dir, memory: false });
+  seedContent(db, { today: new Date(), count });
+  const ids = db
+    .prepare<[], { id: string }>('SELECT id FROM things ORDER BY date DESC LIMIT 2000')
+    .all()
+    .map((r) => r.id);
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)',
+  );
+  const at = new Date().toISOString();
+  db.transaction(() => {
+    ids.forEach((thingId, i) => {
+      for (let k = 0; k < i % 6; k++) insert.run(`u${k}/${thingId}`, thingId, `u${k}`, at);
+      if (i % 5 === 0) insert.run(`${USER}/${thingId}`, thingId, USER, at);
+    });
+  })();
+  db.close();
+}
+
+async function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    join(process.cwd(), 'node_modules', '.bin', 'tsx'),
+    [join(process.cwd(), 'backend', 'local', 'main.ts'), '--port', '0', '--data', dir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`cloud exited ${code}`)));
+  });
+  child.stdout!.resume();
+  return { child, url };
+}
+
+async function guestCredentials(url: string) {
+  const call = async (target: string, body: unknown) => {
+    const res = await fetch(`${url}/identity`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': `AWSCognitoIdentityService.${target}`,
+      },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const { IdentityId } = await call('GetId', { IdentityPoolId: LOCAL_IDS.identityPoolId });
+  const got = await call('GetCredentialsForIdentity', { IdentityId });
+  const c = got.Credentials as Record<string, string>;
+  return { accessKeyId: c.AccessKeyId, secretAccessKey: c.SecretKey, sessionToken: c.SessionToken };
+}
+
+function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>) {
+  const target = new URL(`${url}/graphql`);
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const signer = new SignatureV4({
+    credentials: creds,
+    region: LOCAL_IDS.region,
+    service: 'appsync',
+    sha256: Sha256,
+  });
+  const body = JSON.stringify({
+    operationName: 'thingsByDate',
+    query: AllThingsByDate,
+    variables: { date: { le: localDate(new Date()) }, user: USER },
+  });
+
+  /** Signs (not timed: that is the app's work), then times the round trip to the last byte. */
+  return async function feedPage(): Promise<number> {
+    const signed = await signer.sign({
+      method: 'POST',
+      protocol: 'http:',
+      hostname: target.hostname,
+      port: Number(target.port),
+      path: target.pathname,
+      headers: {
+        host: target.host,
+        'content-type': 'application/json',
+        'amz-sdk-invocation-id': randomUUID(),
+      },
+      body,
+    });
+    const headers = { ...signed.headers } as Record<string, string>;
+    const started = performance.now();
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        {
+          agent,
+          hostname: target.hostname,
+          port: target.port,
+          path: '/graphql',
+          method: 'POST',
+          headers,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
+            else resolve(Buffer.concat(chunks).toString());
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    const elapsed = performance.now() - started;
+    const json = JSON.parse(text) as { data?: { thingsByDate: { items: unknown[] } } };
+    if (json.data?.thingsByDate.items.length !== 200)
+      throw new Error(`bad answer: ${text.slice(0, 200)}`);
+    return elapsed;
+  };
+}
+
+function directSql(dir: string) {
+  const db = openDb({ dataDir: dir, memory: false });
+  const store = createContentStore(db);
+  const today = localDate(new Date());
+  return {
+    close: () => db.close(),
+    /** What the resolvers run for one feed page: the page, all likes, the user's likes. */
+    feedPage(): number {
+      const started = performance.now();
+      const page = store.thingsByDate({
+        queryName: 'Thing',
+        date: { le: today },
+        descending: true,
+        limit: 200,
+      });
+      const ids = page.rows.map((r) => r.id);
+      store.likesOf(ids, undefined, 200);
+      store.likesOf(ids, { userId: { eq: USER } }, 200);
+      return performance.now() - started;
+    },
+  };
+}
+
+async function measureSize(count: number): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
+  let child: ChildProcess | undefined;
+  try {
+    prepare(dir, count);
+    const started = await startChild(dir);
+    child = started.child;
+    const feedPage = client(started.url, await guestCredentials(started.url));
+    const direct = directSql(dir);
+
+    const http: number[] = [];
+    const sql: number[] = [];
+    for (let i = 0; i < WARMUP; i++) {
+      await feedPage();
+      direct.feedPage();
+    }
+    for (let i = 0; i < SAMPLES; i++) {
+      http.push(await feedPage());
+      sql.push(direct.feedPage());
+    }
+    http.sort((a, b) => a - b);
+    sql.sort((a, b) => a - b);
+
+    // Throughput: 50 clients each sending its requests one after the other.
+    const t0 = performance.now();
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async () => {
+        for (let i = 0; i < PER_CLIENT; i++) await feedPage();
+      }),
+    );
+    const rps = (CLIENTS * PER_CLIENT) / ((performance.now() - t0) / 1000);
+    const t1 = performance.now();
+    for (let i = 0; i < CLIENTS * PER_CLIENT; i++) direct.feedPage();
+    const sqlRps = (CLIENTS * PER_CLIENT) / ((performance.now() - t1) / 1000);
+    direct.close();
+
+    const n = count >= 1000 ? `${count / 1000}k` : String(count);
+    return [
+      {
+        section: 'cloud',
+        measure: `feed page p50, ${n} sayings`,
+        value: percentile(http, 50),
+        unit: 'ms',
+        baseline: percentile(sql, 50),
+        goal: 2,
+      },
+      {
+        section: 'cloud',
+        measure: `feed page p99, ${n} sayings`,
+        value: percentile(http, 99),
+        unit: 'ms',
+        baseline: percentile(sql, 99),
+        goal: 2,
+      },
+      // higher is better here, so the baseline is the cloud's and the value the direct SQL's
+      {
+        section: 'cloud',
+        measure: `direct SQL vs ${CLIENTS} clients, ${n} (req/s ${rps.toFixed(0)})`,
+        value: sqlRps,
+        unit: 'req/s',
+        baseline: rps,
+      },
+    ];
+  } finally {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((r) => child!.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const cloudSection: BenchSection = {
+  name: 'cloud',
+  async run() {
+    const rows: BenchRow[] = [];
+    for (const size of SIZES) rows.push(...(await measureSize(size)));
+    return rows;
+  },
+};

@@ -1,0 +1,74 @@
+// `npm run bench [section...]`: runs each section of the benchmark in turn and prints one table.
+// A section measures something and, where one exists, a baseline from the same run.
+import { cloudSection } from './cloud';
+
+export interface BenchRow {
+  section: string;
+  measure: string;
+  value: number;
+  unit: string;
+  /** the same thing done the plain way, in the same run */
+  baseline?: number;
+  /** the ratio value/baseline should stay under this */
+  goal?: number;
+}
+
+export type BenchSection = { name: string; run: () => Promise<BenchRow[]> };
+
+const SECTIONS: BenchSection[] = [cloudSection];
+
+function fmt(n: number | undefined): string {
+  if (n === undefined || !Number.isFinite(n)) return '';
+  if (n >= 100) return n.toFixed(0);
+  if (n >= 10) return n.toFixed(1);
+  return n.toFixed(2);
+}
+
+function printTable(rows: BenchRow[]): void {
+  const head = ['section', 'measure', 'value', 'unit', 'baseline', 'ratio', 'goal', ''];
+  const body = rows.map((r) => {
+    const ratio = r.baseline ? r.value / r.baseline : undefined;
+    const verdict =
+      ratio === undefined || r.goal === undefined ? '' : ratio <= r.goal ? 'ok' : 'over';
+    return [
+      r.section,
+      r.measure,
+      fmt(r.value),
+      r.unit,
+      fmt(r.baseline),
+      fmt(ratio),
+      r.goal === undefined ? '' : `< ${r.goal}`,
+      verdict,
+    ];
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const b of body) console.log(line(b));
+}
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const chosen = wanted.length ? SECTIONS.filter((s) => wanted.includes(s.name)) : SECTIONS;
+  const rows: BenchRow[] = [];
+  for (const section of chosen) {
+    console.error(`running ${section.name}...`);
+    try {
+      rows.push(...(await section.run()));
+    } catch (err) {
+      console.error(`${section.name} failed:`, err);
+      process.exitCode = 1;
+    }
+  }
+  printTable(rows);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
