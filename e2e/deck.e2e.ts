@@ -182,6 +182,11 @@ describe('card deck', () => {
     expect(await storedIndex()).toBe(position);
     await app.screenshot('deck-9-restarted');
     expect(app.errors).toEqual([]);
-    expect(app.console.filter((l) => l.startsWith('log: focused swiper screen')).length).toBe(2);
+    const count = (start: string) => app.console.filter((l) => l.startsWith(start)).length;
+    // Two loads of the page: each showed the deck once and its empty banner strip failed once.
+    expect(count('log: focused swiper screen')).toBe(2);
+    expect(count('log: result~~~~~~~~~~~~~~ Error')).toBe(2);
+    expect(count('log: Ad failed to load')).toBe(2);
+    expect(count('error:')).toBe(0);
   });
 });
