@@ -147,13 +147,18 @@ describe('what the cloud keeps', () => {
       now: () => tenDaysAgo,
     });
     const alice = await userCredentials(cloud.url, 'keep@example.com');
-    const oldest = await gql(cloud.url, alice, AllThingsByDate, {
-      date: { le: localDate(tenDaysAgo) },
-    });
+    const then = { signingDate: tenDaysAgo };
+    const oldest = await gql(
+      cloud.url,
+      alice,
+      AllThingsByDate,
+      { date: { le: localDate(tenDaysAgo) } },
+      then,
+    );
     const thing = (oldest.json.data as { thingsByDate: { items: { id: string }[] } }).thingsByDate
       .items[0];
     const like = { id: `${alice.sub}/${thing.id}`, thingId: thing.id, userId: alice.sub };
-    expect((await gql(cloud.url, alice, CreateThingLike, like)).json.errors).toBeUndefined();
+    expect((await gql(cloud.url, alice, CreateThingLike, like, then)).json.errors).toBeUndefined();
     await cloud.close();
 
     cloud = await startCloud({ port: 0, dataDir: dir, quiet: true, seedCount: 30 });

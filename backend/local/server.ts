@@ -46,9 +46,10 @@ function unauthorized(status: number, message: string): JsonReply {
 export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud> {
   const host = opts.host ?? '127.0.0.1';
   const log: Log = opts.quiet ? () => {} : (line) => console.log(line);
-  // `now` fixes the calendar day of the seed only; signatures and tokens run on real time.
+  // One clock for the seed's calendar day, codes, tokens, credentials and signature dates, so
+  // that a test can move the whole process in time.
   const clock = opts.now ?? (() => new Date());
-  const nowMs = () => Date.now();
+  const nowMs = () => clock().getTime();
 
   const db = openDb({ dataDir: opts.dataDir ?? '.localcloud', memory: opts.memory ?? false });
   const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
