@@ -194,6 +194,9 @@ describe('against the local cloud', () => {
     await app.account.signOut();
     await until(() => app.store.getState().user === null, 'the sign-out');
     expect(app.store.getState().profile).toEqual({});
+    // The next request after sign-out is a guest's again.
+    await app.cloud.client.query({ ...feedQuery(), fetchPolicy: 'network-only' });
+    expect(lookups.mock.results.at(-1)!.value).toMatchObject({ sub: null });
   });
 
   it('keeps the signed-in session across a restart', async () => {
