@@ -20,8 +20,7 @@ export const production: Deployment = {
       responseType: 'code',
     },
     federationTarget: 'COGNITO_USER_AND_IDENTITY_POOLS',
-    aws_appsync_graphqlEndpoint:
-      'https://deployment.appsync-api.eu-west-1.amazonaws.com/graphql', // DEPLOYMENT
+    aws_appsync_graphqlEndpoint: 'https://deployment.appsync-api.eu-west-1.amazonaws.com/graphql', // DEPLOYMENT
     aws_appsync_region: region,
     aws_appsync_authenticationType: 'AWS_IAM',
     aws_user_files_s3_bucket: 'deployment-user-files', // DEPLOYMENT
