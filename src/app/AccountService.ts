@@ -203,7 +203,8 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
         const [user, attrs, session] = await Promise.all([
           amplifyGetCurrentUser(),
           fetchUserAttributes(),
-          fetchAuthSession(),
+          // The identity id is a nicety: without it the info is still the user's.
+          fetchAuthSession().catch(() => ({ identityId: undefined })),
         ]);
         const info: UserInfo = { username: user.username, attributes: attributeRecord(attrs) };
         if (session.identityId) info.id = session.identityId;
