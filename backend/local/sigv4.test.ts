@@ -1,0 +1,120 @@
+import { Sha256 } from '@aws-crypto/sha256-js';
+import { SignatureV4 } from '@smithy/signature-v4';
+
+import type { IssuedCredentials } from './contracts';
+import { MAX_SKEW_MS, ReplayGuard, verifySigV4 } from './sigv4';
+
+const issued: IssuedCredentials = {
+  accessKeyId: 'ASIATESTKEY000000001',
+  secretKey: 'secret-of-the-test-credentials-0000000000',
+  sessionToken: 'session-token-of-the-test',
+  identityId: 'eu-west-1:identity',
+  sub: null,
+  expiration: Date.now() + 3600_000,
+};
+const body = '{"query":"{ listThingLikes { items { id } } }"}';
+
+async function signed(headers: Record<string, string>, date = new Date()) {
+  const signer = new SignatureV4({
+    credentials: {
+      accessKeyId: issued.accessKeyId,
+      secretAccessKey: issued.secretKey,
+      sessionToken: issued.sessionToken,
+    },
+    region: 'eu-west-1',
+    service: 'appsync',
+    sha256: Sha256,
+  });
+  const req = await signer.sign(
+    {
+      method: 'POST',
+      protocol: 'http:',
+      hostname: '127.0.0.1',
+      port: 4000,
+      path: '/graphql',
+      headers,
+      body,
+    },
+    { signingDate: date },
+  );
+  const lower: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) lower[k.toLowerCase()] = String(v);
+  return lower;
+}
+
+const verify = (
+  headers: Record<string, string>,
+  now = Date.now(),
+  expiration = issued.expiration,
+) =>
+  verifySigV4(
+    { method: 'POST', url: '/graphql', headers, body: Buffer.from(body) },
+    {
+      region: 'eu-west-1',
+      service: 'appsync',
+      now: () => now,
+      lookupCredentials: (id) =>
+        id === issued.accessKeyId ? { ...issued, expiration } : undefined,
+    },
+  );
+
+describe('signature verification', () => {
+  it('accepts a request signed over host, date, token and body', async () => {
+    const h = await signed({ host: '127.0.0.1:4000', 'content-type': 'application/json' });
+    await expect(verify(h)).resolves.toMatchObject({ ok: true, caller: { sub: null } });
+  });
+
+  it.each([
+    ['host left unsigned', async () => signed({ 'content-type': 'application/json' })],
+    [
+      'a changed host',
+      async () => ({ ...(await signed({ host: '127.0.0.1:4000' })), host: 'evil.example:4000' }),
+    ],
+    [
+      'a date other than the signed one',
+      async () => ({
+        ...(await signed({ host: '127.0.0.1:4000' })),
+        'x-amz-date': '20200101T000000Z',
+      }),
+    ],
+    [
+      'an unsigned payload hash',
+      async () => ({
+        ...(await signed({ host: '127.0.0.1:4000' })),
+        'x-amz-content-sha256': 'UNSIGNED-PAYLOAD',
+      }),
+    ],
+  ])('refuses %s', async (_name, make) => {
+    await expect(verify(await make())).resolves.toMatchObject({ ok: false, status: 403 });
+  });
+
+  it('refuses credentials past their expiry and dates beyond the allowed skew', async () => {
+    const h = await signed({ host: '127.0.0.1:4000' });
+    await expect(verify(h, Date.now(), Date.now() - 1)).resolves.toMatchObject({ ok: false });
+    await expect(verify(h, Date.now() + MAX_SKEW_MS + 2000)).resolves.toMatchObject({ ok: false });
+    const early = await signed(
+      { host: '127.0.0.1:4000' },
+      new Date(Date.now() + MAX_SKEW_MS + 2000),
+    );
+    await expect(verify(early)).resolves.toMatchObject({ ok: false });
+  });
+});
+
+describe('replay guard', () => {
+  it('refuses a signature seen within its window, and forgets it after', () => {
+    const guard = new ReplayGuard();
+    const t = 1_000_000;
+    expect(guard.seen('a', t, t)).toBe(false);
+    expect(guard.seen('a', t, t + 1000)).toBe(true);
+    expect(guard.seen('b', t, t + 1000)).toBe(false);
+    expect(guard.seen('a', t, t + MAX_SKEW_MS + 1)).toBe(false);
+  });
+
+  it('stays bounded, dropping the oldest first', () => {
+    const guard = new ReplayGuard(3);
+    const t = 1_000_000;
+    for (const sig of ['a', 'b', 'c', 'd']) guard.seen(sig, t, t);
+    expect(guard.seen('d', t, t)).toBe(true);
+    expect(guard.seen('a', t, t)).toBe(false);
+  });
+});
