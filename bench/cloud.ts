@@ -225,13 +225,13 @@ async function measureSize(count: number): Promise<BenchRow[]> {
         baseline: percentile(sql, 99),
         goal: 2,
       },
-      // higher is better here, so the baseline is the cloud's and the value the direct SQL's
       {
         section: 'cloud',
-        measure: `direct SQL vs ${CLIENTS} clients, ${n} (req/s ${rps.toFixed(0)})`,
-        value: sqlRps,
+        measure: `feed pages at ${CLIENTS} clients, ${n} sayings`,
+        value: rps,
         unit: 'req/s',
-        baseline: rps,
+        baseline: sqlRps,
+        higherIsBetter: true,
       },
     ];
   } finally {

@@ -9,7 +9,9 @@ export interface BenchRow {
   unit: string;
   /** the same thing done the plain way, in the same run */
   baseline?: number;
-  /** the ratio value/baseline should stay under this */
+  /** for rates: the ratio is then baseline/value, so that above 1 always means slower */
+  higherIsBetter?: boolean;
+  /** the ratio should stay under this */
   goal?: number;
 }
 
@@ -27,7 +29,12 @@ function fmt(n: number | undefined): string {
 function printTable(rows: BenchRow[]): void {
   const head = ['section', 'measure', 'value', 'unit', 'baseline', 'ratio', 'goal', ''];
   const body = rows.map((r) => {
-    const ratio = r.baseline ? r.value / r.baseline : undefined;
+    const ratio =
+      !r.baseline || !r.value
+        ? undefined
+        : r.higherIsBetter
+          ? r.baseline / r.value
+          : r.value / r.baseline;
     const verdict =
       ratio === undefined || r.goal === undefined ? '' : ratio <= r.goal ? 'ok' : 'over';
     return [
