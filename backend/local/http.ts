@@ -103,3 +103,9 @@ export function isLoopback(address: string | undefined): boolean {
   const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
+
+/** True for a page served from this machine (any port), e.g. the Metro dev server's. */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  return /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i.test(origin);
+}

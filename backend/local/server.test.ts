@@ -116,6 +116,17 @@ describe('routes', () => {
   });
 
   it.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
+    ['https://evil.example', 'null'],
+    ['http://localhost.evil.example', 'null'],
+  ])('lets pages from %s read the outbox: %s', async (origin, allowed) => {
+    const res = await fetch(`${cloud.url}/_dev/outbox`, { headers: { origin } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it.each([
     ['127.0.0.1', true],
     ['127.8.9.10', true],
     ['::1', true],

@@ -8,7 +8,15 @@ import { createContent } from './content';
 import type { CloudConfig, Db, IdentityPool, JsonReply, Log, UserPool } from './contracts';
 import { LOCAL_IDS } from './contracts';
 import { openDb } from './db';
-import { BodyTooLargeError, corsHeaders, isLoopback, readBody, sendJson, sendText } from './http';
+import {
+  BodyTooLargeError,
+  corsHeaders,
+  isLoopback,
+  isLoopbackOrigin,
+  readBody,
+  sendJson,
+  sendText,
+} from './http';
 import { createIdentityPool } from './identity';
 import { createObjectStore } from './objects';
 import { seedContent } from './seed';
@@ -126,8 +134,14 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
         sendText(res, 403, 'loopback only');
         return;
       }
-      if (method === 'GET' && path === '/_dev/outbox') return sendJson(res, 200, userPool.outbox());
-      if (method === 'GET' && path === '/_dev/config') return sendJson(res, 200, config);
+      // The codes are readable by pages of this machine's own dev servers, not by any site
+      // the developer happens to visit.
+      const origin = header(req, 'origin');
+      const cors = { 'Access-Control-Allow-Origin': isLoopbackOrigin(origin) ? origin! : 'null' };
+      if (method === 'GET' && path === '/_dev/outbox') {
+        return sendJson(res, 200, userPool.outbox(), cors);
+      }
+      if (method === 'GET' && path === '/_dev/config') return sendJson(res, 200, config, cors);
       sendText(res, 404, 'not found');
       return;
     }
