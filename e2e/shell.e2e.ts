@@ -85,3 +85,56 @@ describe('app shell', () => {
     expect(app.failedRequests).toEqual([]);
   });
 });
+
+// The store over the browser's real key-value store (localStorage).
+describe('persisted store in the browser', () => {
+  const slices = (state: unknown) => {
+    const { _persist, ...rest } = state as Record<string, unknown>;
+    void _persist;
+    return rest;
+  };
+
+  it('comes back after a restart, and a damaged stored tree only costs the old values', async () => {
+    const app = await openApp({
+      seedCount: 10,
+      storage: { IS_FIRST_OPEN: 'true', 'persist:root': '{"index":"{not json' },
+    });
+    try {
+      await app.waitForPath('Main>Thing Swiper>Item');
+      const start = slices(await app.hook((v) => v.store.getState()));
+      expect(start).toMatchObject({
+        index: { cardIndex: 0, needRefresh: false },
+        appStatus: { isAppActive: true },
+      });
+
+      await app.hook((v) => {
+        v.store.dispatch({ type: 'NEED_REFRESH' });
+        v.store.dispatch({ type: 'APP_INACTIVE' });
+      });
+      const before = slices(await app.hook((v) => v.store.getState()));
+      // the damaged entry has been replaced by a readable tree
+      await app.page.waitForFunction(() => {
+        try {
+          const tree = JSON.parse(localStorage.getItem('persist:root') ?? '');
+          return JSON.parse(tree.appStatus).isAppActive === false;
+        } catch {
+          return false;
+        }
+      });
+
+      await app.restart();
+      await app.waitForPath('Main>Thing Swiper>Item');
+      await app.page.waitForFunction(() => {
+        const v = (window as unknown as { __velquin: { store: { getState(): any } } }).__velquin;
+        return v.store.getState()._persist?.rehydrated === true;
+      });
+      const after = slices(await app.hook((v) => v.store.getState()));
+      expect(after.appStatus).toEqual({ isAppActive: false });
+      expect(after.profile).toEqual(before.profile);
+      expect(after.user).toEqual(before.user);
+      expect(app.errors.map(String)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
