@@ -3,7 +3,16 @@
 // the build config and the EXPO_PUBLIC_* settings, stored beside the build).
 const { createHash } = require('node:crypto');
 const { spawnSync } = require('node:child_process');
-const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
@@ -46,38 +55,73 @@ function sourceHash() {
   return hash.digest('hex');
 }
 
+const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+// Several test runs may share one work tree: one builds while the others wait, then find the
+// build up to date. A lock left by a killed run is taken over after ten minutes.
+function withLock(lockDir, fn) {
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+      const age = Date.now() - statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs;
+      if (age > 10 * 60_000) rmSync(lockDir, { recursive: true, force: true });
+      else sleep(500);
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
 /** Builds the web app into `outDir` unless the build there is already of these sources. */
 function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = {}) {
   const out = path.resolve(root, outDir);
-  const hash = sourceHash();
-  const hashFile = path.join(out, HASH_FILE);
-  const built = existsSync(hashFile) ? readFileSync(hashFile, 'utf8').trim() : '';
-  if (!force && built === hash && existsSync(path.join(out, 'index.html'))) {
-    log(`web build in ${path.relative(root, out)} is up to date`);
-    return { built: false, outDir: out };
-  }
-  log(`building the web app into ${path.relative(root, out)} ...`);
-  const started = Date.now();
-  const result = spawnSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [root] }),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      out,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: process.env },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`web build failed (exit ${result.status})`);
-  }
-  writeFileSync(hashFile, hash + '\n');
-  log(`web build done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { built: true, outDir: out };
+  // scratch space that git, tsc and eslint already leave alone
+  const scratch = path.join(root, 'node_modules', '.cache', 'web-build');
+  mkdirSync(scratch, { recursive: true });
+  const tag = path.basename(out);
+  return withLock(path.join(scratch, `${tag}.lock`), () => {
+    const hash = sourceHash();
+    const hashFile = path.join(out, HASH_FILE);
+    const built = existsSync(hashFile) ? readFileSync(hashFile, 'utf8').trim() : '';
+    if (!force && built === hash && existsSync(path.join(out, 'index.html'))) {
+      log(`web build in ${path.relative(root, out)} is up to date`);
+      return { built: false, outDir: out };
+    }
+    log(`building the web app into ${path.relative(root, out)} ...`);
+    const started = Date.now();
+    // Built beside and moved into place, so a server reading the old build is never handed
+    // a half-written one.
+    const next = path.join(scratch, `${tag}.next`);
+    rmSync(next, { recursive: true, force: true });
+    const result = spawnSync(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [root] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        next,
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: process.env },
+    );
+    if (result.status !== 0) {
+      process.stderr.write(result.stdout ?? '');
+      process.stderr.write(result.stderr ?? '');
+      throw new Error(`web build failed (exit ${result.status})`);
+    }
+    writeFileSync(path.join(next, HASH_FILE), hash + '\n');
+    rmSync(out, { recursive: true, force: true });
+    renameSync(next, out);
+    log(`web build done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return { built: true, outDir: out };
+  });
 }
 
 module.exports = { ensureWebBuild, sourceHash, root };
