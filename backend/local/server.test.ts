@@ -126,6 +126,12 @@ describe('routes', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 
+  it('refuses the outbox to a loopback caller that names another host', async () => {
+    const res = await rawGet(cloud.url, '/_dev/outbox', { host: 'rebound.example:4000' });
+    expect(res.status).toBe(403);
+    expect((await rawGet(cloud.url, '/_dev/outbox', { host: 'localhost:4000' })).status).toBe(200);
+  });
+
   it.each([
     ['127.0.0.1', true],
     ['127.8.9.10', true],

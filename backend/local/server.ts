@@ -130,7 +130,9 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     }
 
     if (path.startsWith('/_dev/')) {
-      if (!isLoopback(req.socket.remoteAddress)) {
+      // A loopback caller naming another host is a page reaching us through a rebound name.
+      const hostName = (header(req, 'host') ?? '').replace(/:\d+$/, '');
+      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackOrigin(`http://${hostName}`)) {
         sendText(res, 403, 'loopback only');
         return;
       }
