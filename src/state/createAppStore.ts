@@ -32,17 +32,19 @@ const validSlice: Record<SliceName, (v: unknown) => boolean> = {
   appStatus: (v) => isRecord(v) && typeof v.isAppActive === 'boolean',
 };
 
+const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
 /**
- * Merges the stored tree into the live one. A slice that an action already changed before the
- * stored tree arrived (an account event, a launching notification) is newer than the stored one
- * and keeps its value; untouched slices take the stored value.
+ * Merges the stored tree into the live one. A slice that an action already moved away from its
+ * start value before the stored tree arrived (an account event, a launching notification) is
+ * newer than the stored one and keeps its value; the other slices take the stored value.
  */
 function reconcile(inbound: unknown, _original: Tree, reduced: Tree): Tree {
   if (!isRecord(inbound)) return reduced;
   const next = { ...reduced } as Record<SliceName, unknown>;
   for (const name of sliceNames) {
     if (!(name in inbound) || !validSlice[name](inbound[name])) continue;
-    if (reduced[name] !== initialSlices[name]) continue;
+    if (!sameValue(reduced[name], initialSlices[name])) continue;
     next[name] = inbound[name];
   }
   return next as Tree;

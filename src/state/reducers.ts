@@ -23,8 +23,7 @@ export interface AppStatusState {
   isAppActive: boolean;
 }
 
-// The initial slices are module constants: a slice still holding one of them has not been
-// touched since start (the store's rehydration relies on that).
+// The start values of the slices; the store's rehydration compares against them.
 export const initialUser: User | null = Object.freeze({ userReceipt: '', loginIsLoading: false });
 export const initialProfile: Profile = Object.freeze({ userReceipt: '', loginIsLoading: false });
 export const initialIndex: IndexState = Object.freeze({ cardIndex: 0, needRefresh: false });

@@ -109,6 +109,7 @@ describe('persisted store', () => {
       [KEY]: JSON.stringify({
         index: JSON.stringify({ cardIndex: 9, needRefresh: false }),
         profile: JSON.stringify({ sub: 'stored' }),
+        appStatus: JSON.stringify({ isAppActive: false }),
       }),
     });
     const read = storage.getItem;
@@ -117,8 +118,10 @@ describe('persisted store', () => {
       return read(k);
     };
     const app = createAppStore({ storage, timeout: 0 });
-    // A launching notification rewinds the deck before the tree is read back.
+    // A launching notification rewinds the deck before the tree is read back; an action that
+    // leaves a slice at its start value does not count as a change.
     app.store.dispatch(needRefresh());
+    app.store.dispatch({ type: 'APP_ACTIVE' });
     release();
     await new Promise<void>((resolve) => {
       const off = app.persistor.subscribe(() => {
@@ -130,6 +133,7 @@ describe('persisted store', () => {
     });
     expect(app.store.getState().index).toEqual({ cardIndex: 0, needRefresh: true });
     expect(app.store.getState().profile).toEqual({ sub: 'stored' });
+    expect(app.store.getState().appStatus).toEqual({ isAppActive: false });
   });
 
   it('runs thunks', () => {
