@@ -75,15 +75,16 @@ export function sendJson(
   headers: Record<string, string> = {},
   contentType = 'application/json',
 ): void {
-  const text = JSON.stringify(body);
+  // Encoded once: a feed page is some 150 KB, and counting its bytes apart costs a second pass.
+  const bytes = Buffer.from(JSON.stringify(body));
   res.writeHead(status, {
     ...corsHeaders(),
     'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
     ...headers,
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {
