@@ -12,6 +12,8 @@ const transformIgnore =
   'ts-invariant|zen-observable-ts|tslib))';
 
 module.exports = {
+  // A cold transform cache on a fresh machine makes the first tests of a worker slow.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
