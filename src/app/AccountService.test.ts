@@ -88,6 +88,24 @@ describe('AccountService', () => {
     stop();
   });
 
+  it('signs in with SRP: the password itself never goes over the wire', async () => {
+    const email = await registerAccount(cloud.config);
+    const send = globalThis.fetch;
+    const bodies: string[] = [];
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      bodies.push(String(init?.body ?? ''));
+      return send(input, init);
+    }) as typeof fetch;
+    try {
+      await service.signIn(email, PASSWORD);
+    } finally {
+      globalThis.fetch = send;
+    }
+    const initiate = bodies.map((b) => JSON.parse(b)).find((b) => b.AuthFlow);
+    expect(initiate).toMatchObject({ AuthFlow: 'USER_SRP_AUTH' });
+    expect(bodies.join('\n')).not.toContain(PASSWORD);
+  });
+
   it('gives credentials to a guest, and the user’s own after sign-in', async () => {
     const guest = await service.getCredentials();
     expect(cloud.identityPool.lookupCredentials(guest.accessKeyId)?.sub).toBeNull();

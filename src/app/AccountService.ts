@@ -77,15 +77,14 @@ export class AccountError extends Error {
 // Every failure leaves with a message: the service's when it gave one.
 function failure(err: unknown): Error {
   if (err instanceof Error && typeof err.message === 'string' && err.message) return err;
-  if (
-    err &&
-    typeof err === 'object' &&
-    typeof (err as { message?: unknown }).message === 'string'
-  ) {
-    const { message, name } = err as { message: string; name?: unknown };
-    return new AccountError(message, typeof name === 'string' ? name : undefined);
+  const named =
+    err && typeof err === 'object' ? (err as { message?: unknown; name?: unknown }) : {};
+  const name = typeof named.name === 'string' && named.name ? named.name : undefined;
+  if (typeof named.message === 'string' && named.message) {
+    return new AccountError(named.message, name);
   }
-  return new AccountError(typeof err === 'string' && err ? err : 'The account service failed.');
+  const text = typeof err === 'string' && err ? err : 'The account service failed.';
+  return new AccountError(text, name);
 }
 
 async function call<T>(run: () => Promise<T>): Promise<T> {
