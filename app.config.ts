@@ -56,6 +56,16 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-font',
+    // The ad library reads the AdMob application id from the native projects, so a store build
+    // names its ids here too (the same values as its deployment's admobFullId); Google's
+    // published test application ids otherwise.
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
+        iosAppId: process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+      },
+    ],
     [
       'expo-splash-screen',
       {
