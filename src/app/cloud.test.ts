@@ -212,7 +212,11 @@ describe('against the local cloud', () => {
 });
 
 describe('the offline cache', () => {
-  it('shows the sayings of the last run in a new process with the cloud stopped', async () => {
+  it('shows the sayings of the last run in a new process with the cloud stopped, past days dropped', async () => {
+    const now = new Date();
+    const yesterday = localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+    // How the answer's key reads inside the stored JSON text.
+    const pastAnswer = JSON.stringify(`"date":{"le":"${yesterday}"}`).slice(1, -1);
     const cloud = await startTestCloud(10);
     process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL = cloud.url;
     try {
@@ -220,7 +224,16 @@ describe('the offline cache', () => {
       await first.restored;
       const online = await first.cloud.client.query(feedQuery());
       expect(online.data!.thingsByDate!.items.length).toBeGreaterThan(0);
-      await until(() => !!device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY], 'the cache to be kept');
+      // An answer kept from a run of an earlier day.
+      const past = feedQuery();
+      await first.cloud.client.query({
+        ...past,
+        variables: { ...past.variables, date: { le: yesterday } },
+      });
+      await until(
+        () => (device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY] ?? '').includes(pastAnswer),
+        'the cache to be kept',
+      );
     } finally {
       await cloud.close();
     }
@@ -229,6 +242,17 @@ describe('the offline cache', () => {
     await second.restored;
     const offline = await second.cloud.client.query({ ...feedQuery(), fetchPolicy: 'cache-only' });
     expect(offline.data!.thingsByDate!.items[0].date).toBe(localDate(new Date()));
+    // Only today's answer is kept, in memory and in the device store.
+    const answers = () =>
+      Object.keys(second.cloud.client.cache.extract().ROOT_QUERY ?? {}).filter((k) =>
+        k.startsWith('thingsByDate'),
+      );
+    expect(answers()).toHaveLength(1);
+    expect(answers()[0]).toContain(localDate(new Date()));
+    await until(
+      () => !device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY].includes(pastAnswer),
+      'the prune',
+    );
     delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
   });
 

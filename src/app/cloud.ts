@@ -8,7 +8,7 @@ import { DeploymentSettings } from '../config/deployment';
 import { initializeAds } from '../platform/ads';
 import { AuthStateBridge } from '../state/AuthStateBridge';
 import { store } from '../state/store';
-import { admobFullId } from '../ui/metrics';
+import { admobFullId, UtilService } from '../ui/metrics';
 import { AccountService } from './AccountService';
 import { createCache, createGraphqlClient } from './graphqlClient';
 import { amplifySessionStorage, MyStorage } from './MyStorage';
@@ -88,6 +88,29 @@ function openGate() {
   for (const listener of listeners) listener();
 }
 
+// The feed's date only moves forward, so an answer of a past day is never asked for again, yet
+// each keeps its own list of that day's page. Kept, they would grow the stored cache with every
+// day of use until it passed the persistor's size limit, which then drops the stored cache
+// altogether and stops keeping it.
+const PAST_DAY = /"date":\{"le":"([^"]*)"\}/;
+function dropPastDays(): boolean {
+  const today = UtilService.getDateTime2(new Date());
+  let dropped = false;
+  cache.modify({
+    id: 'ROOT_QUERY',
+    fields: {
+      thingsByDate(value, { storeFieldName, DELETE }) {
+        const day = PAST_DAY.exec(storeFieldName)?.[1];
+        if (day === undefined || day >= today) return value;
+        dropped = true;
+        return DELETE;
+      },
+    },
+  });
+  if (dropped) cache.gc();
+  return dropped;
+}
+
 // A stored cache that cannot be restored is dropped and the app starts with an empty one:
 // waiting on it would keep Loading up at every launch.
 async function restoreCache(): Promise<void> {
@@ -96,6 +119,12 @@ async function restoreCache(): Promise<void> {
   } catch {
     await cachePersistor.purge().catch(() => {});
     await cache.reset().catch(() => {});
+    return;
+  }
+  try {
+    if (dropPastDays()) cachePersistor.persist().catch(() => {});
+  } catch {
+    // What could not be pruned stays; it is still a cache that works.
   }
 }
 

@@ -119,8 +119,7 @@ async function signInNewUser(on: RunningCloud = cloud) {
   const password = 'Correct-horse-9';
   await signUp({ username: email, password, options: { userAttributes: { email } } });
   await confirmSignUp({ username: email, confirmationCode: await lastCode(on.url, email) });
-  // Password sign-in: SRP on React Native needs Amplify's native module, absent under jest.
-  await signIn({ username: email, password, options: { authFlowType: 'USER_PASSWORD_AUTH' } });
+  await signIn({ username: email, password });
   const sub = (await fetchAuthSession()).userSub!;
   act(() => {
     store.dispatch(switchUser({ username: email }));
