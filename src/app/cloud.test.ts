@@ -244,9 +244,9 @@ describe('the offline cache', () => {
     expect(offline.data!.thingsByDate!.items[0].date).toBe(localDate(new Date()));
     // Only today's answer is kept, in memory and in the device store.
     const answers = () =>
-      Object.keys(second.cloud.client.cache.extract().ROOT_QUERY ?? {}).filter((k) =>
-        k.startsWith('thingsByDate'),
-      );
+      Object.keys(
+        (second.cloud.client.cache.extract() as Record<string, object>).ROOT_QUERY ?? {},
+      ).filter((k) => k.startsWith('thingsByDate'));
     expect(answers()).toHaveLength(1);
     expect(answers()[0]).toContain(localDate(new Date()));
     await until(
