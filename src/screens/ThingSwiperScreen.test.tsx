@@ -361,6 +361,28 @@ describe('deck behaviour', () => {
     expect(drawnCards()[0]).toBe('thing-5');
   });
 
+  it('a notification opened during a shuffle ends on today, and the next swipe moves one on', async () => {
+    await show(10, 4);
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    press('shuffle-button');
+    advance(100);
+    act(() => refreshToToday());
+    // The shuffle's step draws the deck and jumps it to its card; the refresh's takes it home.
+    advance(200);
+    expect(deckPosition()).toBe(5);
+    // 1,000 ms after the notification.
+    advance(800);
+    expect(stored().cardIndex).toBe(0);
+    expect(deckPosition()).toBe(0);
+    expect(drawnCards()[0]).toBe('thing-0');
+
+    dragStart(-300).release();
+    advance(400);
+    expect(stored().cardIndex).toBe(1);
+    expect(deckPosition()).toBe(1);
+    expect(drawnCards()[0]).toBe('thing-1');
+  });
+
   it('a back press while the placeholder stands logs the failure and keeps the position', async () => {
     await show(10, 3);
     // The drawn card keeps its handler while the deck gives way to the placeholder.

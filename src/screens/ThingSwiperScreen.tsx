@@ -145,13 +145,21 @@ export default function ThingSwiperScreen({ navigation }: Props) {
     else deck.setCardIndex?.(position, false);
   }, []);
 
-  /** The placeholder gives way to a fresh deck, which is then moved to `position`. */
+  /**
+   * The placeholder gives way to a fresh deck, which is then moved to `position`. When a deck is
+   * already drawn (another step took the placeholder down first), that deck moves at once: a jump
+   * left for a redraw that never comes would fire at some later, unrelated redraw.
+   */
   const rebuildAndJump = useCallback(
     (position: number) => {
+      if (pendingJump.current === null && !loadingNow.current && swiper.current) {
+        jumpDeck(position);
+        return;
+      }
       pendingJump.current = position;
       setLoading(false);
     },
-    [setLoading],
+    [jumpDeck, setLoading],
   );
 
   useLayoutEffect(() => {
@@ -352,13 +360,15 @@ export default function ThingSwiperScreen({ navigation }: Props) {
     }
     if (!needRefresh) return;
     stopAnimation();
+    // The placeholder answers a flag raised in the store, before the focus that may follow.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     refresh(() => {
-      setLoading(false);
+      // The deck is rebuilt with the stored position, then rewound to today.
       dispatch(changeIndex(0));
-      pendingJump.current = 0;
+      rebuildAndJump(0);
       startAnimation(FADE_AFTER_REFRESH_MS);
     });
-  }, [dispatch, needRefresh, refresh, setLoading, startAnimation, stopAnimation]);
+  }, [dispatch, needRefresh, rebuildAndJump, refresh, startAnimation, stopAnimation]);
 
   // Reported by the library but missing from its type declarations.
   const dragReports = { dragStart: onStartSwipe, dragEnd: onEndSwipe } as object;

@@ -232,6 +232,9 @@ function touchEvent(x: number, startX: number) {
 
 /** A finger's drag on the top card, `dx` to the side; the release is left to `release()`. */
 export function dragStart(dx: number) {
+  // Views that the deck has just dropped let go of its drag value in a microtask, which fake
+  // timers hold back until the clock moves; on a phone it has run long before a finger lands.
+  if ('clock' in setTimeout) advance(0);
   const card = topCard();
   lastX = 100;
   act(() => {
