@@ -202,6 +202,80 @@ describe('thing card', () => {
     expect(app!.errors).toEqual([]);
   });
 
+  // The browser has no hitSlop of its own: each button's margin is a box of ours around it.
+  it('counts a press near a button within its touch margin only', async () => {
+    const { page, quote } = await openWith('r', 'b');
+    await page.evaluate(() => {
+      const w = window as unknown as { __loadings: number };
+      w.__loadings = 0;
+      let shown = false;
+      new MutationObserver(() => {
+        const now = !!document.querySelector('[data-testid="card-loading"]');
+        if (now && !shown) w.__loadings++;
+        shown = now;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const loadings = () =>
+      page.evaluate(() => (window as unknown as { __loadings: number }).__loadings);
+    const loginText = page.getByText('you need to login to like things!');
+    const heart = page
+      .locator('[data-testid="thing-card"]')
+      .filter({ hasText: quote })
+      .getByTestId('card-like');
+
+    /** Clicks `away` units beyond one side of the element's box, level with its centre. */
+    async function pressBeside(
+      target: ReturnType<typeof page.getByTestId>,
+      side: 'left' | 'right',
+      away: number,
+    ) {
+      const b = (await target.boundingBox())!;
+      const x = side === 'left' ? b.x - away : b.x + b.width + away;
+      await page.mouse.click(x, b.y + b.height / 2);
+    }
+
+    // Shuffle and back-to-start rebuild the deck behind the card placeholder: a press that
+    // counts shows it once; the next press waits until the deck stands again.
+    const settled = () =>
+      page.locator('[data-testid="card-loading"]').waitFor({ state: 'detached', timeout: 15_000 });
+    for (const [id, side] of [
+      ['shuffle-button', 'right'],
+      ['back-to-start-button', 'left'],
+    ] as const) {
+      const before = await loadings();
+      await pressBeside(page.getByTestId(id), side, 35);
+      await page.waitForTimeout(600);
+      expect({ id, away: 35, pressed: (await loadings()) - before }).toEqual({
+        id,
+        away: 35,
+        pressed: 0,
+      });
+      await pressBeside(page.getByTestId(id), side, 25);
+      await page.waitForFunction(
+        (n) => (window as unknown as { __loadings: number }).__loadings > n,
+        before,
+      );
+      await settled();
+    }
+
+    // The heart's margin is 20; signed out, a press that counts opens the login dialog.
+    await pressBeside(heart, 'left', 25);
+    await page.waitForTimeout(600);
+    expect(await loginText.isVisible()).toBe(false);
+    await pressBeside(heart, 'left', 15);
+    await loginText.waitFor({ state: 'visible' });
+    await page.getByText('CANCEL').click();
+    await loginText.waitFor({ state: 'hidden' });
+
+    // The menu button's margin is 40: 35 beside it opens the drawer.
+    await pressBeside(page.getByTestId('item-screen-menu-button'), 'right', 35);
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
+      return !!box && Math.abs(box.left) < 1;
+    });
+    expect(app!.errors).toEqual([]);
+  });
+
   it('a backdrop tap closes the login dialog of a signed-out like, logging the close once', async () => {
     const { page, quote } = await openWith('r', 'b');
     const closed = () => app!.console.filter((l) => l === 'log: Modal has been closed.').length;

@@ -15,7 +15,9 @@ import { log } from '../app/log';
 import { imageAddress } from '../content/imageAddress';
 import type { Thing } from '../content/types';
 import { capturePicture, shareImage } from '../platform/share';
+import { margin } from '../ui/iconButtonLook';
 import { colors, normalize, UtilService, width } from '../ui/metrics';
+import TouchMargin from '../ui/TouchMargin';
 import { quoteBoxPlacement, quoteSizes } from './thingCardLayout';
 
 interface Props {
@@ -26,7 +28,8 @@ interface Props {
   fadeAnim: Animated.Value;
 }
 
-const touchMargin = { top: 20, bottom: 20, left: 20, right: 20 };
+const TOUCH_MARGIN = 20;
+const touchMargin = margin(TOUCH_MARGIN);
 
 export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: Props) {
   const picture = useRef<View>(null);
@@ -118,6 +121,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
             hitSlop={touchMargin}
             onPress={onPressBack}
           >
+            <TouchMargin amount={TOUCH_MARGIN} />
             <Ionicons name="arrow-undo" size={35} color="black" />
           </TouchableOpacity>
           <TouchableOpacity
@@ -127,6 +131,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
             hitSlop={touchMargin}
             onPress={() => toggleLike(item)}
           >
+            <TouchMargin amount={TOUCH_MARGIN} />
             <Ionicons testID="card-heart" name="heart" size={35} color={liked ? 'red' : 'black'} />
           </TouchableOpacity>
           <TouchableOpacity
@@ -137,6 +142,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
             hitSlop={touchMargin}
             onPress={takeSnapshot}
           >
+            <TouchMargin amount={TOUCH_MARGIN} />
             <Ionicons name="share-social" size={35} color="black" />
           </TouchableOpacity>
         </View>

@@ -1,6 +1,7 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { ICON_GREY, margin } from './iconButtonLook';
+import TouchMargin from './TouchMargin';
 
 interface Props {
   onPressButton?: () => void;
@@ -16,6 +17,7 @@ export default function BackToStartButton({ onPressButton }: Props) {
       hitSlop={margin(30)}
       onPress={onPressButton}
     >
+      <TouchMargin amount={30} />
       <Entypo name="back-in-time" size={30} color={ICON_GREY} />
       <Text style={styles.caption} allowFontScaling={false} selectable={false}>
         Today

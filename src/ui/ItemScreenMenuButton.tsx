@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { ICON_GREY, margin } from './iconButtonLook';
+import TouchMargin from './TouchMargin';
 
 interface Props {
   onPressButton?: () => void;
@@ -16,6 +17,7 @@ export default function ItemScreenMenuButton({ onPressButton }: Props) {
       hitSlop={margin(40)}
       onPress={onPressButton}
     >
+      <TouchMargin amount={40} />
       <Ionicons name="menu" size={35} color={ICON_GREY} />
     </TouchableOpacity>
   );

@@ -3,6 +3,7 @@ import { Platform, StatusBar, StyleSheet, TouchableOpacity } from 'react-native'
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { normalize } from './metrics';
 import { margin } from './iconButtonLook';
+import TouchMargin from './TouchMargin';
 
 interface Props {
   onPressButton?: () => void;
@@ -27,6 +28,7 @@ export default function MenuButton({ onPressButton, color = 'white' }: Props) {
       hitSlop={margin(30)}
       onPress={onPressButton}
     >
+      <TouchMargin amount={30} />
       <Ionicons name="menu" size={normalize(26)} color={color} style={styles.shadow} />
     </TouchableOpacity>
   );

@@ -1,6 +1,7 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { ICON_GREY, margin } from './iconButtonLook';
+import TouchMargin from './TouchMargin';
 
 interface Props {
   onPressButton?: () => void;
@@ -16,6 +17,7 @@ export default function ShuffleButton({ onPressButton }: Props) {
       hitSlop={margin(30)}
       onPress={onPressButton}
     >
+      <TouchMargin amount={30} />
       <Entypo name="shuffle" size={20} color={ICON_GREY} />
     </TouchableOpacity>
   );
