@@ -1,10 +1,22 @@
 // The feed's merges and cache update L against the real Apollo cache, without a network.
 import { InMemoryCache } from '@apollo/client';
+import { ApolloProvider } from '@apollo/client/react';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { createGraphqlClient } from '../app/graphqlClient';
 
 import { store } from '../state/store';
 import { switchUser, updateProfile, deleteProfile } from '../state/actions';
 import { AllThingsByDate } from './documents';
-import { appendPage, feedVariables, replaceItems, updateUserLike } from './ThingsFeed';
+import {
+  appendPage,
+  feedVariables,
+  replaceItems,
+  updateUserLike,
+  useThingsFeed,
+} from './ThingsFeed';
 import type { Thing, ThingsByDateData } from './types';
 
 const thing = (
@@ -60,6 +72,23 @@ describe('feed merges', () => {
   });
 
   it.each([
+    ['a cached answer without items', { thingsByDate: { items: null, nextToken: 't' } }],
+    ['no cached answer', undefined],
+  ])('appends a page onto %s', (_case, before) => {
+    const merged = appendPage(before as unknown as ThingsByDateData, {
+      fetchMoreResult: answer(['1'], null),
+    });
+    expect(ids(merged)).toEqual(['1']);
+    expect(merged.thingsByDate?.nextToken).toBeNull();
+  });
+
+  it('takes a page without items as an empty one', () => {
+    const page = { thingsByDate: { items: null, nextToken: null } } as unknown as ThingsByDateData;
+    expect(ids(appendPage(answer(['2'], 't'), { fetchMoreResult: page }))).toEqual(['2']);
+    expect(ids(replaceItems(answer(['2'], 't'), { fetchMoreResult: page }))).toEqual([]);
+  });
+
+  it.each([
     ['appendPage', appendPage],
     ['replaceItems', replaceItems],
   ])('%s keeps the answer when the endpoint sends no page', (_name, merge) => {
@@ -104,6 +133,26 @@ describe('cache update L', () => {
     expect(read()?.thingsByDate?.items[1].userLike?.items).toEqual([]);
   });
 
+  it('copes with what the schema lets the endpoint leave out: no likes list, empty entries', () => {
+    const withGaps = answer(['1', '2'], null);
+    const items = withGaps.thingsByDate!.items as (Thing | null)[];
+    items[0] = { ...items[0]!, userLike: null };
+    items[1] = {
+      ...items[1]!,
+      userLike: { __typename: 'ModelThingLikeConnection', items: null },
+    } as never;
+    items.push(null);
+    write(withGaps);
+    updateUserLike(cache, like('1'), 'append');
+    updateUserLike(cache, like('2'), 'append');
+    updateUserLike(cache, like('1'), 'remove');
+    const after = read()?.thingsByDate?.items;
+    expect(after?.map((t) => t?.userLike?.items?.length)).toEqual([0, 1, undefined]);
+    expect(logSpy.mock.calls.map((c) => String(c[0]))).not.toContain(
+      'thing like cache update failed',
+    );
+  });
+
   it('does not change the object that readQuery handed out', () => {
     write(answer(['1'], null));
     const before = read();
@@ -135,5 +184,36 @@ describe('cache update L', () => {
     const snapshot = cache.extract();
     updateUserLike(cache, like('1'), 'append');
     expect(cache.extract()).toEqual(snapshot);
+  });
+});
+
+describe('the binding over a cached answer with gaps, offline', () => {
+  it('hands out the sayings it has and keeps them when the endpoint cannot be reached', async () => {
+    const cache = new InMemoryCache();
+    const data = answer(['1', '2'], 't');
+    const items = data.thingsByDate!.items as (Thing | null)[];
+    items[0] = { ...items[0]!, userLike: null };
+    items.splice(1, 0, null);
+    cache.writeQuery({ query: AllThingsByDate, variables: feedVariables(), data });
+    const client = createGraphqlClient({
+      endpoint: 'http://127.0.0.1:9/graphql',
+      region: 'eu-west-1',
+      getCredentials: async () => ({ accessKeyId: 'AKID', secretAccessKey: 'secret' }),
+      cache,
+      fetch: async () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ApolloProvider client={client}>
+        <Provider store={store}>{children}</Provider>
+      </ApolloProvider>
+    );
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    expect(result.current.thingsByDate.map((t) => t.id)).toEqual(['1', '2']);
+    await waitFor(() => expect(result.current.data.loading).toBe(false));
+    expect(result.current).toMatchObject({ thingCount: 2, nextToken: 't', userthings: [] });
+    expect(result.current.thingsByDate.map((t) => t.id)).toEqual(['1', '2']);
+    client.stop();
   });
 });
