@@ -21,6 +21,7 @@ import {
   pressOnTopCard,
   renderDeck,
   sayings,
+  touchTopCard,
 } from './deckTesting';
 import * as NavigationService from './NavigationService';
 import ThingCard from './ThingCard';
@@ -136,6 +137,27 @@ const rows: Row[] = [
       expect(c.asked).toEqual(['thingsByDate']);
       // The focus that came with the navigation found the placeholder up and did nothing.
       expect(logged('focused swiper screen')).toBe(c.logsBefore);
+    },
+  },
+  {
+    // Unlike the first show, a later refresh keeps the stored position until its step is due.
+    trigger: 'needRefresh raised alone while the deck shows',
+    arrange: async (c) => {
+      await showAndSettle(c);
+      c.asked.length = 0;
+    },
+    act: () => act(() => store.dispatch(needRefresh())),
+    stored: [
+      [0, 4],
+      [999, 4],
+      [1000, 0],
+    ],
+    placeholder: 1000,
+    rebuiltAt: 0,
+    fadeAt: 1000 + 3000,
+    check: (c) => {
+      expect(stored().needRefresh).toBe(false);
+      expect(c.asked).toEqual(['thingsByDate']);
     },
   },
   {
@@ -381,6 +403,26 @@ describe('deck behaviour', () => {
     expect(stored().cardIndex).toBe(1);
     expect(deckPosition()).toBe(1);
     expect(drawnCards()[0]).toBe('thing-1');
+  });
+
+  // [gesture, moves to the side, whether the quote hides, the position stored after it]
+  it.each([
+    ['a tap on the picture', [], false, 4],
+    ['a finger that trembles within 5 px', [2, -3, 4], false, 4],
+    ['a short drag that springs back', [20, 40], true, 4],
+    ['a swipe of a single move', [-300], true, 5],
+  ])('%s', async (_name, moves, hides, after) => {
+    await show();
+    const fade = fadeAnimOf()!;
+    expect(fade.__getValue()).toBe(1);
+    const touch = touchTopCard(moves);
+    touch.release();
+    expect(fade.__getValue()).toBe(hides ? 0 : 1);
+    advance(999);
+    expect(fade.__getValue()).toBe(hides ? 0 : 1);
+    advance(FADE_MS + 50);
+    expect(fade.__getValue()).toBe(1);
+    expect(stored().cardIndex).toBe(after);
   });
 
   it('a back press while the placeholder stands logs the failure and keeps the position', async () => {

@@ -68,7 +68,15 @@ const overlayLabels = {
 type Deck = Swiper<Thing> & {
   // The library's own jump refuses a position without a card; this one moves there anyway.
   setCardIndex?: (index: number, swipedAllCards: boolean) => void;
+  // How far the top card has been moved now.
+  _animatedValueX?: number;
+  _animatedValueY?: number;
 };
+
+// The deck reports every touch of its top card as a drag, a tap on the picture included. A drag
+// has begun once the card has moved past the deck's own dead zone for taps.
+const TAP_DEAD_ZONE = 5;
+const movedPastTap = (x = 0, y = 0) => Math.abs(x) > TAP_DEAD_ZONE || Math.abs(y) > TAP_DEAD_ZONE;
 
 interface Props {
   navigation: Pick<NavigationProp<ParamListBase>, 'addListener' | 'navigate' | 'dispatch'>;
@@ -178,6 +186,32 @@ export default function ThingSwiperScreen({ navigation }: Props) {
 
   const onStartSwipe = useCallback(() => stopAnimation(), [stopAnimation]);
   const onEndSwipe = useCallback(() => startAnimation(FADE_AFTER_SWIPE_MS), [startAnimation]);
+
+  // Whether the touch now on the top card has become a drag.
+  const dragging = useRef(false);
+  const onTouchCard = useCallback(() => {
+    dragging.current = false;
+  }, []);
+  const onSwiping = useCallback(
+    (x: number, y: number) => {
+      if (dragging.current || !movedPastTap(x, y)) return;
+      dragging.current = true;
+      onStartSwipe();
+    },
+    [onStartSwipe],
+  );
+  const onReleaseCard = useCallback(() => {
+    // The deck reports each move before taking it in, so a drag of one move shows only here.
+    const deck = swiper.current;
+    if (!dragging.current && movedPastTap(deck?._animatedValueX, deck?._animatedValueY)) {
+      dragging.current = true;
+      onStartSwipe();
+    }
+    if (dragging.current) onEndSwipe();
+  }, [onEndSwipe, onStartSwipe]);
+  const onSwipedAborted = useCallback(() => {
+    if (dragging.current) onEndSwipe();
+  }, [onEndSwipe]);
 
   const onSwiped = useCallback(
     (i: number) => {
@@ -341,6 +375,8 @@ export default function ThingSwiperScreen({ navigation }: Props) {
     });
     return () => {
       mounted.current = false;
+      // A fade run still waiting would otherwise wake up for a screen that is gone.
+      fadeAnim.stopAnimation();
       focusListener.current?.();
       blurListener.current?.();
       focusListener.current = null;
@@ -371,7 +407,7 @@ export default function ThingSwiperScreen({ navigation }: Props) {
   }, [dispatch, needRefresh, rebuildAndJump, refresh, startAnimation, stopAnimation]);
 
   // Reported by the library but missing from its type declarations.
-  const dragReports = { dragStart: onStartSwipe, dragEnd: onEndSwipe } as object;
+  const dragReports = { dragStart: onTouchCard, dragEnd: onReleaseCard } as object;
 
   const attachDeck = useCallback((deck: Deck | null) => {
     swiper.current = deck;
@@ -402,7 +438,8 @@ export default function ThingSwiperScreen({ navigation }: Props) {
           disableBottomSwipe
           overlayLabels={overlayLabels}
           {...dragReports}
-          onSwipedAborted={onEndSwipe}
+          onSwiping={onSwiping}
+          onSwipedAborted={onSwipedAborted}
           onSwipedLeft={onSwiped}
           onSwipedRight={onSwiped}
           onSwipedAll={onSwipedAllCards}

@@ -232,6 +232,14 @@ function touchEvent(x: number, startX: number) {
 
 /** A finger's drag on the top card, `dx` to the side; the release is left to `release()`. */
 export function dragStart(dx: number) {
+  return touchTopCard([dx / 2, dx]);
+}
+
+/**
+ * A finger on the top card that moves through `moves` (offsets to the side, none for a tap);
+ * the release is left to `release()`.
+ */
+export function touchTopCard(moves: number[]) {
   // Views that the deck has just dropped let go of its drag value in a microtask, which fake
   // timers hold back until the clock moves; on a phone it has run long before a finger lands.
   if ('clock' in setTimeout) advance(0);
@@ -239,13 +247,13 @@ export function dragStart(dx: number) {
   lastX = 100;
   act(() => {
     fireEvent(card, 'responderGrant', touchEvent(100, 100));
-    fireEvent(card, 'responderMove', touchEvent(100 + dx / 2, 100));
-    fireEvent(card, 'responderMove', touchEvent(100 + dx, 100));
+    for (const dx of moves) fireEvent(card, 'responderMove', touchEvent(100 + dx, 100));
   });
+  const last = moves.length ? moves[moves.length - 1] : 0;
   return {
     release() {
       act(() => {
-        fireEvent(card, 'responderRelease', touchEvent(100 + dx, 100));
+        fireEvent(card, 'responderRelease', touchEvent(100 + last, 100));
       });
     },
   };
