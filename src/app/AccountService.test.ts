@@ -162,6 +162,18 @@ describe('AccountService', () => {
     await expect(service.signIn(email, 'Other-Pass2')).resolves.toMatchObject({ username: email });
   });
 
+  it('keeps its session storage when configured with the settings again', async () => {
+    const { settings, endpointOverrides } = settingsFor(cloud.config);
+    const again = createAccountService({ endpointOverrides });
+    again.configure({ storage: amplifySessionStorage });
+    // configure() puts the library's own storage back; ours must follow it.
+    again.configure(settings);
+    await again.signIn(await registerAccount(cloud.config), PASSWORD);
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.includes('.accessToken'));
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.every((k) => k.startsWith('@MyStorage:'))).toBe(true);
+  });
+
   it('keeps the session only in MyStorage, and it survives a restart', async () => {
     const email = await registerAccount(cloud.config);
     const user = await service.signIn(email, PASSWORD);
