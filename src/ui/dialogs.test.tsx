@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Modal, Platform, StyleSheet } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import CardLoading from './CardLoading';
 import LoginModal from './LoginModal';
 import NoThingsModal from './NoThingsModal';
@@ -167,6 +167,36 @@ describe('"Modal has been closed."', () => {
       rerender(dialog(false));
       expect(closedLines()).toBe(1);
     });
+  });
+});
+
+describe('redrawing', () => {
+  const onModalShow = () => {};
+  const onPress = () => {};
+  const welcome = (visible: boolean) => (
+    <WelcomeModal modalVisible={visible} onModalShow={onModalShow} onPress={onPress} />
+  );
+  // The owner redraws for reasons of its own; the dialog and the placeholder follow only a
+  // change of their inputs (CardLoading has none). A view that was not drawn again keeps the
+  // very props record of its last drawing.
+  it.each<[string, () => ReactElement, string]>([
+    ['WelcomeModal', () => welcome(true), 'welcome-modal-backdrop'],
+    ['CardLoading', () => <CardLoading />, 'card-loading'],
+  ])('%s is not drawn again for equal inputs', async (_, ui, testID) => {
+    const owner = (n: number) => <View testID={`owner-${n}`}>{ui()}</View>;
+    const { rerender } = await show(owner(0));
+    const drawn = screen.getByTestId(testID).props;
+    rerender(owner(1));
+    rerender(owner(2));
+    expect(screen.getByTestId('owner-2')).toBeOnTheScreen();
+    expect(screen.getByTestId(testID).props).toBe(drawn);
+  });
+
+  it('WelcomeModal is drawn again when an input changes', async () => {
+    const { rerender } = await show(welcome(true));
+    const drawn = screen.getByTestId('welcome-modal-backdrop').props;
+    rerender(<WelcomeModal modalVisible onModalShow={() => {}} onPress={onPress} />);
+    expect(screen.getByTestId('welcome-modal-backdrop').props).not.toBe(drawn);
   });
 });
 
