@@ -195,6 +195,22 @@ describe('ThingCard', () => {
     expect(heart()).toBe('red');
   });
 
+  // The endpoint's schema lets every field but the id and the date be null.
+  it.each<[string, Partial<Thing>]>([
+    ['quote', { quote: null }],
+    ['author', { author: null }],
+    ['file', { file: null }],
+    ['userLike', { userLike: null }],
+    ['userLike items', { userLike: { items: null as unknown as [] } }],
+    ['everything', { quote: null, author: null, file: null, userLike: null, totalLikes: null }],
+  ])('draws a saying whose %s is null, with a black heart', async (_, over) => {
+    await show(card(thing(over)));
+    expect(StyleSheet.flatten(screen.getByTestId('card-heart').props.style).color).toBe('black');
+    expect(screen.getByTestId('quote-box')).toBeOnTheScreen();
+    if (over.file === null) expect(screen.UNSAFE_getByType(Image).props.source).toBeNull();
+    fireEvent.press(screen.getByTestId('card-like'));
+  });
+
   it('runs onPressBack from undo and toggleLike with the item from the heart', async () => {
     const onPressBack = jest.fn();
     const toggleLike = jest.fn();
