@@ -160,6 +160,23 @@ describe('card deck', () => {
     await app.screenshot('deck-7-shuffled');
   });
 
+  it('a tap on the picture is no drag: the quote stays and the card stays', async () => {
+    const before = await storedIndex();
+    const { x, y } = await cardCentre();
+    await app.page.mouse.click(x, y);
+    await app.page.waitForTimeout(300);
+    const opacity = await app.page.evaluate(
+      ([px, py]) => {
+        const card = document.elementFromPoint(px, py)?.closest('[data-testid="thing-card"]');
+        const box = card?.querySelector('[data-testid="quote-box"]');
+        return box ? getComputedStyle(box).opacity : null;
+      },
+      [x, y] as const,
+    );
+    expect(opacity).toBe('1');
+    expect(await storedIndex()).toBe(before);
+  });
+
   it('the heart while signed out opens the login dialog', async () => {
     const before = await storedIndex();
     await pressOnTopCard('card-like');
