@@ -10,7 +10,6 @@ export default function TouchMargin({ amount }: { amount: number }) {
   if (Platform.OS !== 'web') return null;
   return (
     <View
-      testID="touch-margin"
       style={{ position: 'absolute', top: -amount, bottom: -amount, left: -amount, right: -amount }}
     />
   );

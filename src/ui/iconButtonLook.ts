@@ -1,4 +1,5 @@
-// Shared by the icon buttons of the top bars; the shade of grey is ours to choose.
+// Shared by the icon buttons of the top bars (the touch margin by the card's buttons too); the
+// shade of grey is ours to choose.
 export const ICON_GREY = '#3b3b3b';
 
 /** Touch margin enlarged equally on every side. */
