@@ -1,8 +1,12 @@
 // The local cloud's feed query: a page of 200 sayings with their likes, over signed HTTP as the
 // app sends it, beside the same SQL run directly on the same database file in the same run.
+// The two sides are timed in alternating blocks rather than call by call, so that neither pays
+// for the other's garbage (the client's reading of a 120 KB reply lands on the direct side when
+// they are interleaved); the server's own share of each request is recorded inside the cloud
+// process (serverTiming.ts), which tells the server's work from the transport and the client's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +22,9 @@ import { localDate, seedContent } from '../backend/local/seed';
 import type { BenchRow, BenchSection } from './run';
 
 const SIZES = [10_000, 100_000];
-const SAMPLES = 300;
-const WARMUP = 30;
+const SAMPLES = 600;
+const ROUNDS = 6;
+const WARMUP = 100;
 const CLIENTS = 50;
 const PER_CLIENT = 20;
 const USER = 'bench-user-0000';
@@ -49,11 +54,25 @@ function prepare(dir: string, count: number): void {
   db.close();
 }
 
-async function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startChild(
+  dir: string,
+  timesFile: string,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     join(process.cwd(), 'node_modules', '.bin', 'tsx'),
-    [join(process.cwd(), 'backend', 'local', 'main.ts'), '--port', '0', '--data', dir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    [
+      '--import',
+      join(__dirname, 'serverTiming.ts'),
+      join(process.cwd(), 'backend', 'local', 'main.ts'),
+      '--port',
+      '0',
+      '--data',
+      dir,
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_SERVER_TIMES: timesFile },
+    },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -173,10 +192,11 @@ function directSql(dir: string) {
 
 async function measureSize(count: number): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
+  const timesFile = join(dir, 'server-times.json');
   let child: ChildProcess | undefined;
   try {
     prepare(dir, count);
-    const started = await startChild(dir);
+    const started = await startChild(dir, timesFile);
     child = started.child;
     const feedPage = client(started.url, await guestCredentials(started.url));
     const direct = directSql(dir);
@@ -187,9 +207,9 @@ async function measureSize(count: number): Promise<BenchRow[]> {
       await feedPage();
       direct.feedPage();
     }
-    for (let i = 0; i < SAMPLES; i++) {
-      http.push(await feedPage());
-      sql.push(direct.feedPage());
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < SAMPLES / ROUNDS; i++) sql.push(direct.feedPage());
+      for (let i = 0; i < SAMPLES / ROUNDS; i++) http.push(await feedPage());
     }
     http.sort((a, b) => a - b);
     sql.sort((a, b) => a - b);
@@ -206,6 +226,13 @@ async function measureSize(count: number): Promise<BenchRow[]> {
     for (let i = 0; i < CLIENTS * PER_CLIENT; i++) direct.feedPage();
     const sqlRps = (CLIENTS * PER_CLIENT) / ((performance.now() - t1) / 1000);
     direct.close();
+
+    await stopChild(child);
+    // The serial requests arrived one at a time, so they are the first in the file.
+    const server = (JSON.parse(readFileSync(timesFile, 'utf8')) as number[])
+      .slice(WARMUP, WARMUP + SAMPLES)
+      .sort((a, b) => a - b);
+    if (server.length !== SAMPLES) throw new Error(`${server.length} server timings`);
 
     const n = count >= 1000 ? `${count / 1000}k` : String(count);
     return [
@@ -227,6 +254,13 @@ async function measureSize(count: number): Promise<BenchRow[]> {
       },
       {
         section: 'cloud',
+        measure: `  of which in the server, p50`,
+        value: percentile(server, 50),
+        unit: 'ms',
+        baseline: percentile(sql, 50),
+      },
+      {
+        section: 'cloud',
         measure: `feed pages at ${CLIENTS} clients, ${n} sayings`,
         value: rps,
         unit: 'req/s',
@@ -235,13 +269,16 @@ async function measureSize(count: number): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child!.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    if (child) await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 export const cloudSection: BenchSection = {
