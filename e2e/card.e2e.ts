@@ -152,6 +152,37 @@ describe('thing card', () => {
     expect(app!.errors).toEqual([]);
   });
 
+  // A face that fails to load leaves the text in the browser's fallback without any error.
+  it('draws the quote, the author and the date in their own loaded faces', async () => {
+    const { page, quote } = await openWith('r', 'b');
+    const faces = await page.evaluate(async (q) => {
+      await document.fonts.ready;
+      const loaded = new Set<string>();
+      document.fonts.forEach((f) => {
+        if (f.status === 'loaded') loaded.add(f.family.replace(/"/g, ''));
+      });
+      const card = [...document.querySelectorAll('[data-testid="thing-card"]')].find((el) =>
+        el.textContent?.includes(q),
+      )!;
+      const faceOf = (el: Element) => getComputedStyle(el).fontFamily.replace(/"/g, '');
+      const box = card.querySelector('[data-testid="quote-box"]')!;
+      const [quoteLine, author] = [...box.children];
+      // the innermost of the views that hold only the label
+      const date = [...card.querySelectorAll('div')]
+        .filter((el) => el.textContent === 'Today')
+        .pop()!;
+      return [quoteLine, author, date].map((el) => ({
+        face: faceOf(el),
+        loaded: loaded.has(faceOf(el)),
+      }));
+    }, quote);
+    expect(faces).toEqual([
+      { face: 'Baskervville-Regular', loaded: true },
+      { face: 'WalterTurncoat-Regular', loaded: true },
+      { face: 'Raleway-Regular', loaded: true },
+    ]);
+  });
+
   it('shares a JPEG of the picture area as drawn, without the bar', async () => {
     const { page, quote } = await openWith('m', 'b');
     const area = (await page
