@@ -456,8 +456,9 @@ export default function ThingSwiperScreen({ navigation }: Props) {
         <ItemScreenMenuButton
           onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
         />
-        <ShuffleButton onPressButton={onPressShuffle} />
-        <BackToStartButton onPressButton={onPressBackToStart} />
+        {/* While the placeholder stands the two buttons get no action at all. */}
+        <ShuffleButton onPressButton={loading ? undefined : onPressShuffle} />
+        <BackToStartButton onPressButton={loading ? undefined : onPressBackToStart} />
       </View>
       <View style={styles.banner} testID="deck-banner">
         <AdBanner
@@ -493,7 +494,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 10,
   },
   banner: {
     position: 'absolute',
