@@ -7,7 +7,7 @@ import {
   NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { confirmSignUp, signIn, signOut, signUp } from 'aws-amplify/auth';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -130,6 +130,20 @@ describe('SplashScreen', () => {
     expect(lines('no user')[0][1]).not.toBe('');
     expect(lines('Cognito: ')).toHaveLength(0);
     expect(askedWhenDeckShowed).toEqual([['thingsByDate']]);
+  });
+
+  it('leaves before the logo starts to grow when the check answers at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { current } = renderApp();
+      // The clock stands still, so neither the logo's 500 ms wait nor the bar's run can end:
+      // the check's answer alone takes the app on.
+      for (let i = 0; i < 20 && current() !== 'Item'; i++) await act(async () => {});
+      expect(current()).toBe('Item');
+      expect(lines('no user')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('with a user signed in goes on to the deck and logs the user, without a token', async () => {
