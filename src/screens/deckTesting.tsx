@@ -163,15 +163,6 @@ export function fadeAnimOf(): { __getValue(): number } | null {
   return cards.length ? (cards[0].props.fadeAnim as never) : null;
 }
 
-/** The quote texts of the cards drawn, top card first. */
-export function drawnQuotes(): string[] {
-  const top = deck();
-  if (!top) return [];
-  return screen
-    .queryAllByText(/^Saying number \d+$/, { includeHiddenElements: true })
-    .map((node) => String([node.props.children].flat(Infinity).join('')));
-}
-
 export function advance(ms: number) {
   act(() => {
     jest.advanceTimersByTime(ms);
