@@ -201,9 +201,11 @@ describe('what the cloud keeps', () => {
   });
 
   it('keeps an answered like when the process is killed outright', async () => {
+    // Node itself with tsx's loader, not the tsx launcher: SIGKILL cannot be passed on, so
+    // killing the launcher would leave the cloud running as an orphan.
     const child = spawn(
-      join(process.cwd(), 'node_modules', '.bin', 'tsx'),
-      [join(__dirname, 'main.ts'), '--port', '0', '--data', dir],
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--data', dir],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     try {
