@@ -116,6 +116,23 @@ describe('routes', () => {
   });
 
   it.each([
+    ['/userpool', 'AWSCognitoIdentityProviderService.SignUp'],
+    ['/identity', 'AWSCognitoIdentityService.GetId'],
+  ])('refuses an oversized body on %s in the pools’ error form', async (path, target) => {
+    const res = await fetch(`${cloud.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': target },
+      body: JSON.stringify({ Username: 'x'.repeat(300_000) }),
+    });
+    expect(res.status).toBe(413);
+    expect(res.headers.get('x-amzn-errortype')).toBe('InvalidParameterException');
+    expect(await res.json()).toEqual({
+      __type: 'InvalidParameterException',
+      message: expect.any(String),
+    });
+  });
+
+  it.each([
     ['http://localhost:8081', 'http://localhost:8081'],
     ['http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
     ['https://evil.example', 'null'],

@@ -89,7 +89,22 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     }
 
     if (method === 'POST' && (path === '/userpool' || path === '/identity')) {
-      const body = await readBody(req, MAX_BODY);
+      let body: Buffer;
+      try {
+        body = await readBody(req, MAX_BODY);
+      } catch (err) {
+        if (!(err instanceof BodyTooLargeError)) throw err;
+        // In the pools' own error form, which is what their clients read.
+        const type = 'InvalidParameterException';
+        sendJson(
+          res,
+          413,
+          { __type: type, message: 'Request body too large.' },
+          { 'x-amzn-errortype': type },
+          'application/x-amz-json-1.1',
+        );
+        return;
+      }
       const target = header(req, 'x-amz-target');
       const pool = path === '/userpool' ? userPool : identityPool;
       const reply = await pool.handle(target, body);
