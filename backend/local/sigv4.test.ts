@@ -88,6 +88,26 @@ describe('signature verification', () => {
     await expect(verify(await make())).resolves.toMatchObject({ ok: false, status: 403 });
   });
 
+  it.each([
+    [
+      'a scope dated another day than x-amz-date',
+      (auth: string) => auth.replace(/\/(\d{8})\//, '/19990101/'),
+      'The credential date does not match the request date.',
+    ],
+    [
+      'x-amz-date left out of the signed headers',
+      (auth: string) => auth.replace(/;x-amz-date/, ''),
+      'The host and x-amz-date headers must be signed.',
+    ],
+  ])('refuses %s before looking at the signature', async (_name, spoil, message) => {
+    const h = await signed({ host: '127.0.0.1:4000' });
+    await expect(verify({ ...h, authorization: spoil(h.authorization) })).resolves.toEqual({
+      ok: false,
+      status: 403,
+      message,
+    });
+  });
+
   it('refuses credentials past their expiry and dates beyond the allowed skew', async () => {
     const h = await signed({ host: '127.0.0.1:4000' });
     await expect(verify(h, Date.now(), Date.now() - 1)).resolves.toMatchObject({ ok: false });
