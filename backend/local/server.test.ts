@@ -133,14 +133,16 @@ describe('routes', () => {
   });
 
   it.each([
-    ['http://localhost:8081', 'http://localhost:8081'],
-    ['http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
-    ['https://evil.example', 'null'],
-    ['http://localhost.evil.example', 'null'],
-  ])('lets pages from %s read the outbox: %s', async (origin, allowed) => {
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+    // a sandboxed frame of any site
+    ['null', false],
+  ])('pages from %s may read the outbox: %s', async (origin, readable) => {
     const res = await fetch(`${cloud.url}/_dev/outbox`, { headers: { origin } });
     expect(res.status).toBe(200);
-    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(res.headers.get('access-control-allow-origin')).toBe(readable ? origin : cloud.url);
   });
 
   it('refuses the outbox to a loopback caller that names another host', async () => {

@@ -152,9 +152,13 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
         return;
       }
       // The codes are readable by pages of this machine's own dev servers, not by any site
-      // the developer happens to visit.
+      // the developer happens to visit. Never "null": that is the origin of any sandboxed
+      // frame, which any site can make; others are answered with our own origin.
       const origin = header(req, 'origin');
-      const cors = { 'Access-Control-Allow-Origin': isLoopbackOrigin(origin) ? origin! : 'null' };
+      const cors = {
+        'Access-Control-Allow-Origin': isLoopbackOrigin(origin) ? origin! : config.url,
+        Vary: 'Origin',
+      };
       if (method === 'GET' && path === '/_dev/outbox') {
         return sendJson(res, 200, userPool.outbox(), cors);
       }
