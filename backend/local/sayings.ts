@@ -632,7 +632,7 @@ export const SAYINGS: readonly (readonly [quote: string, author: string])[] = [
   ['Anyone can hold the helm when the sea is calm.', 'Publilius Syrus'],
   ['Practice is the best of all instructors.', 'Publilius Syrus'],
   ['It is a bad plan that admits of no modification.', 'Publilius Syrus'],
-  ['A rolling stone can gather no moss.', 'Publilius Syrus'],
+  ['No one knows what he can do till he tries.', 'Publilius Syrus'],
   ['The bow too tensely strung is easily broken.', 'Publilius Syrus'],
   ['We are more wicked together than separately.', 'Seneca'],
   ['Wealth is the slave of a wise man and the master of a fool.', 'Seneca'],
