@@ -2,14 +2,19 @@
 // app sends it, beside the same SQL run directly on the same database file in the same run.
 // The two sides are timed in alternating blocks rather than call by call, so that neither pays
 // for the other's garbage (the client's reading of a 120 KB reply lands on the direct side when
-// they are interleaved); the server's own share of each request is recorded inside the cloud
-// process (serverTiming.ts), which tells the server's work from the transport and the client's.
+// they are interleaved). Both start each page from idle: the cloud process waits about 3 ms
+// between two serial requests (the client reads one reply and signs the next), and a process
+// that has just waited runs the same code markedly slower than one in a tight loop, so the
+// direct side waits as long before each page. The cloud process records its own share of each
+// request and its idle time before it (serverTiming.ts): the table shows both, so the server's
+// work is told from the transport's and the two pauses can be compared.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
@@ -20,11 +25,13 @@ import { openDb } from '../backend/local/db';
 import { AllThingsByDate } from '../backend/local/fixtures/documents';
 import { localDate, seedContent } from '../backend/local/seed';
 import type { BenchRow, BenchSection } from './run';
+import type { ServerTimes } from './serverTiming';
 
 const SIZES = [10_000, 100_000];
 const SAMPLES = 600;
 const ROUNDS = 6;
 const WARMUP = 100;
+const PAUSE_MS = 3;
 const CLIENTS = 50;
 const PER_CLIENT = 20;
 const USER = 'bench-user-0000';
@@ -137,6 +144,7 @@ function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>
     });
     const headers = { ...signed.headers } as Record<string, string>;
     const started = performance.now();
+    let ended = started;
     const text = await new Promise<string>((resolve, reject) => {
       const req = request(
         {
@@ -151,6 +159,8 @@ function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
+            // The last byte is in; decoding it is the client's work, as parsing it is.
+            ended = performance.now();
             if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
             else resolve(Buffer.concat(chunks).toString());
           });
@@ -159,7 +169,7 @@ function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>
       req.on('error', reject);
       req.end(body);
     });
-    const elapsed = performance.now() - started;
+    const elapsed = ended - started;
     const json = JSON.parse(text) as { data?: { thingsByDate: { items: unknown[] } } };
     if (json.data?.thingsByDate.items.length !== 200)
       throw new Error(`bad answer: ${text.slice(0, 200)}`);
@@ -203,16 +213,21 @@ async function measureSize(count: number): Promise<BenchRow[]> {
 
     const http: number[] = [];
     const sql: number[] = [];
+    const pauses: number[] = [];
     for (let i = 0; i < WARMUP; i++) {
       await feedPage();
       direct.feedPage();
     }
     for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < SAMPLES / ROUNDS; i++) sql.push(direct.feedPage());
+      for (let i = 0; i < SAMPLES / ROUNDS; i++) {
+        const t = performance.now();
+        await sleep(PAUSE_MS);
+        pauses.push(performance.now() - t);
+        sql.push(direct.feedPage());
+      }
       for (let i = 0; i < SAMPLES / ROUNDS; i++) http.push(await feedPage());
     }
-    http.sort((a, b) => a - b);
-    sql.sort((a, b) => a - b);
+    for (const list of [http, sql, pauses]) list.sort((a, b) => a - b);
 
     // Throughput: 50 clients each sending its requests one after the other.
     const t0 = performance.now();
@@ -229,9 +244,9 @@ async function measureSize(count: number): Promise<BenchRow[]> {
 
     await stopChild(child);
     // The serial requests arrived one at a time, so they are the first in the file.
-    const server = (JSON.parse(readFileSync(timesFile, 'utf8')) as number[])
-      .slice(WARMUP, WARMUP + SAMPLES)
-      .sort((a, b) => a - b);
+    const times = JSON.parse(readFileSync(timesFile, 'utf8')) as ServerTimes;
+    const server = times.busy.slice(WARMUP, WARMUP + SAMPLES).sort((a, b) => a - b);
+    const idle = times.idle.slice(WARMUP, WARMUP + SAMPLES).sort((a, b) => a - b);
     if (server.length !== SAMPLES) throw new Error(`${server.length} server timings`);
 
     const n = count >= 1000 ? `${count / 1000}k` : String(count);
@@ -258,6 +273,13 @@ async function measureSize(count: number): Promise<BenchRow[]> {
         value: percentile(server, 50),
         unit: 'ms',
         baseline: percentile(sql, 50),
+      },
+      {
+        section: 'cloud',
+        measure: `  pause before each, p50`,
+        value: percentile(idle, 50),
+        unit: 'ms',
+        baseline: percentile(pauses, 50),
       },
       {
         section: 'cloud',

@@ -128,6 +128,13 @@ function requireUser(ctx: Context, field: string): string {
 
 type Args = Record<string, unknown>;
 
+// Defined once out here: `likes` runs twice per saying of a page, and a closure made per call
+// (which the TypeScript loader also renames, a property definition each time) costs more than
+// the work it names.
+function likesTokenKey(thingId: string, filter: unknown): string {
+  return canonical({ field: 'likes', thingId, filter });
+}
+
 function str(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
@@ -236,12 +243,10 @@ export function createContent(db: Db) {
     Thing: {
       likes(parent: ThingOut, args: Args, ctx: Context, info: GraphQLResolveInfo) {
         const limit = pageLimit(args.limit);
-        const tokenKey = () =>
-          canonical({ field: 'likes', thingId: parent.id, filter: args.filter });
         let rows: LikeRow[];
         let more: boolean;
         if (args.nextToken !== null && args.nextToken !== undefined) {
-          const after = decode(args.nextToken, tokenKey());
+          const after = decode(args.nextToken, likesTokenKey(parent.id, args.filter));
           if (!after || after.length !== 1) throw new PageTokenError('Invalid nextToken');
           const page = store.likesAfter(parent.id, args.filter, after[0], limit);
           rows = page.rows;
@@ -261,14 +266,16 @@ export function createContent(db: Db) {
             byThing = store.likesOf(page, args.filter, limit);
             batches.set(node, byThing);
           }
-          const all = byThing.get(parent.id) ?? [];
-          rows = all.length > limit ? all.slice(0, limit) : all;
+          const all = byThing.get(parent.id);
+          if (!all) return { items: [], nextToken: null };
           more = all.length > limit;
+          rows = more ? all.slice(0, limit) : all;
         }
         const last = rows[rows.length - 1];
         return {
           items: rows,
-          nextToken: more && last ? tokens.encode(tokenKey(), [last.id]) : null,
+          nextToken:
+            more && last ? tokens.encode(likesTokenKey(parent.id, args.filter), [last.id]) : null,
         };
       },
     },

@@ -110,15 +110,43 @@ const and = (parts: (Sql | undefined)[]): Sql => {
   };
 };
 
+type Cell = string | null;
+
+// The feed's rows are read as arrays and made into objects here, all of one shape:
+// better-sqlite3 builds its row objects key by key, which costs as much as the query itself.
+const THING_SELECT =
+  'id, queryName, date, author, quote, horizontalAlign, verticalAlign, ' +
+  'fileBucket, fileKey, fileRegion, fileVisibility, searchField, info';
+
+function thingOf(r: Cell[]): ThingRow {
+  return {
+    id: r[0] as string,
+    queryName: r[1] as string,
+    date: r[2] as string,
+    author: r[3],
+    quote: r[4],
+    horizontalAlign: r[5],
+    verticalAlign: r[6],
+    fileBucket: r[7],
+    fileKey: r[8],
+    fileRegion: r[9],
+    fileVisibility: r[10],
+    searchField: r[11],
+    info: r[12],
+  };
+}
+
 export function createContentStore(db: Db) {
   createContentTables(db);
   const statements = new Map<string, Statement>();
-  const prepared = (sql: string): Statement => {
-    let s = statements.get(sql);
+  const prepared = (sql: string, raw = false): Statement => {
+    const key = raw ? `raw\n${sql}` : sql;
+    let s = statements.get(key);
     if (!s) {
       if (statements.size > 500) statements.clear();
       s = db.prepare(sql);
-      statements.set(sql, s);
+      if (raw) s.raw(true);
+      statements.set(key, s);
     }
     return s;
   };
@@ -156,10 +184,13 @@ export function createContentStore(db: Db) {
         compileFilter(q.filter, THING_COLUMNS),
         q.after ? { sql: `(date, id) ${cmp} (?, ?)`, params: q.after } : undefined,
       ]);
-      const sql = `SELECT * FROM things ${where.sql}
+      const sql = `SELECT ${THING_SELECT} FROM things ${where.sql}
         ORDER BY date ${dir}, id ${dir} LIMIT ?`;
-      const rows = prepared(sql).all(...where.params, q.limit + 1) as ThingRow[];
-      return { rows: rows.slice(0, q.limit), more: rows.length > q.limit };
+      const raw = prepared(sql, true).all(...where.params, q.limit + 1) as Cell[][];
+      const n = Math.min(raw.length, q.limit);
+      const rows = new Array<ThingRow>(n);
+      for (let i = 0; i < n; i++) rows[i] = thingOf(raw[i]);
+      return { rows, more: raw.length > q.limit };
     },
 
     /** Any table, in id order: the list queries that are not keyed by date. */
@@ -195,12 +226,16 @@ export function createContentStore(db: Db) {
       const sql = `SELECT id, thingId, userId FROM thing_likes
         WHERE thingId IN (SELECT value FROM json_each(?))${f ? ` AND ${f.sql}` : ''}
         ORDER BY thingId, id`;
-      const rows = prepared(sql).all(JSON.stringify(thingIds), ...(f ? f.params : [])) as LikeRow[];
+      const params = f ? [JSON.stringify(thingIds), ...f.params] : [JSON.stringify(thingIds)];
+      const raw = prepared(sql, true).all(...params) as string[][];
       const byThing = new Map<string, LikeRow[]>();
-      for (const row of rows) {
-        const list = byThing.get(row.thingId);
-        if (!list) byThing.set(row.thingId, [row]);
-        else if (list.length <= limit) list.push(row);
+      for (let i = 0; i < raw.length; i++) {
+        const r = raw[i];
+        const list = byThing.get(r[1]);
+        if (list && list.length > limit) continue;
+        const row: LikeRow = { id: r[0], thingId: r[1], userId: r[2] };
+        if (list) list.push(row);
+        else byThing.set(r[1], [row]);
       }
       return byThing;
     },
