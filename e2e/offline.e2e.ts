@@ -2,8 +2,9 @@ import { localDate } from '../backend/local/seed';
 import { openApp, type OpenApp } from './harness';
 
 // Offline first: once the app has shown today's card, a start with the cloud unreachable draws
-// the same card from the persisted store and the restored offline cache. (The picture would come from the browser's HTTP cache, which the harness's request
-// routing for the stopped cloud turns off, so it is not looked for after the restart.)
+// the same card from the persisted store and the restored offline cache. The picture would come
+// from the browser's HTTP cache, which the harness's routing for the stopped cloud turns off, so
+// it is not looked for after the restart.
 describe('a start without the cloud', () => {
   let app: OpenApp;
 
