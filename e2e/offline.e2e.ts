@@ -44,8 +44,9 @@ describe('a start without the cloud', () => {
   it("shows today's saying again after a restart with the cloud stopped", async () => {
     const { quote } = today();
     await app.page.getByText('HELLO, SAILOR').waitFor({ state: 'visible', timeout: 20_000 });
-    await app.page.waitForFunction(() => localStorage.getItem('IS_FIRST_OPEN') === 'true');
+    // OK at once, while the dialog is still fading in: it still counts as shown.
     await app.page.getByText('OK', { exact: true }).click();
+    await app.page.waitForFunction(() => localStorage.getItem('IS_FIRST_OPEN') === 'true');
     await waitForQuote(quote);
     await waitForPicture();
 

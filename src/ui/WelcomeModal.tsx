@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Image, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import ModalButton from './ModalButton';
 import { colors, height, normalize } from './metrics';
@@ -14,6 +14,20 @@ const logo = require('../assets/img/logoround.png');
 
 function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
   const onDismiss = useModalClosedLog(modalVisible);
+  // The modal reports "shown" only when its fade-in has ended; an OK pressed during the fade
+  // would otherwise leave the dialog unrecorded and bring it back at every start.
+  const showReported = useRef(false);
+  const reportShown = () => {
+    if (showReported.current) return;
+    showReported.current = true;
+    onModalShow();
+  };
+  const wasVisible = useRef(modalVisible);
+  useEffect(() => {
+    if (modalVisible) showReported.current = false;
+    else if (wasVisible.current && !showReported.current) reportShown();
+    wasVisible.current = modalVisible;
+  });
   // iOS asks before it shows notifications; elsewhere they need no word.
   const closing =
     Platform.OS === 'ios'
@@ -25,7 +39,7 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
       statusBarTranslucent
       animationType="fade"
       visible={modalVisible}
-      onShow={() => onModalShow()}
+      onShow={reportShown}
       onDismiss={onDismiss}
       // The back key does not close it: only its button does, through the owner.
       onRequestClose={() => {}}

@@ -79,6 +79,17 @@ describe('WelcomeModal', () => {
     expect(p.onModalShow).toHaveBeenCalledTimes(1);
   });
 
+  it('counts as shown once when it is hidden before it has finished appearing', async () => {
+    const p = props();
+    const { rerender } = await show(<WelcomeModal modalVisible {...p} />);
+    rerender(<WelcomeModal modalVisible={false} {...p} />);
+    expect(p.onModalShow).toHaveBeenCalledTimes(1);
+    rerender(<WelcomeModal modalVisible {...p} />);
+    act(() => screen.UNSAFE_getByType(Modal).props.onShow());
+    rerender(<WelcomeModal modalVisible={false} {...p} />);
+    expect(p.onModalShow).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores a backdrop tap; OK runs onPress and the dialog stays while still visible', async () => {
     const p = props();
     await show(<WelcomeModal modalVisible {...p} />);
