@@ -1,37 +1,33 @@
 // The local cloud's feed query: a page of 200 sayings with their likes, over signed HTTP as the
 // app sends it, beside the same SQL run directly on the same database file in the same run.
-// The two sides are timed in alternating blocks rather than call by call, so that neither pays
-// for the other's garbage (the client's reading of a 120 KB reply lands on the direct side when
-// they are interleaved). Both start each page from idle: the cloud process waits about 3 ms
-// between two serial requests (the client reads one reply and signs the next), and a process
-// that has just waited runs the same code markedly slower than one in a tight loop, so the
-// direct side waits as long before each page. The cloud process records its own share of each
-// request and its idle time before it (serverTiming.ts): the table shows both, so the server's
-// work is told from the transport's and the two pauses can be compared.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Both sides run in a process of their own and are asked for one page at a time, in turn, so
+// that both start each page from idle as the cloud does between two serial requests (a process
+// that has just waited runs the same code markedly slower than one in a tight loop), and neither
+// pays for the other's garbage nor for the client's (its reading of a 120 KB reply). The cloud
+// process records its own share of each request and its idle time before it (serverTiming.ts):
+// the table shows both beside the direct side's, so the server's work is told from the
+// transport's and the two pauses can be compared.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
 
-import { createContentStore } from '../backend/local/contentStore';
 import { LOCAL_IDS } from '../backend/local/contracts';
 import { openDb } from '../backend/local/db';
 import { AllThingsByDate } from '../backend/local/fixtures/documents';
 import { localDate, seedContent } from '../backend/local/seed';
+import type { DirectAnswer } from './directSql';
 import type { BenchRow, BenchSection } from './run';
 import type { ServerTimes } from './serverTiming';
 
 const SIZES = [10_000, 100_000];
 const SAMPLES = 600;
-const ROUNDS = 6;
 const WARMUP = 100;
-const PAUSE_MS = 3;
 const CLIENTS = 50;
 const PER_CLIENT = 20;
 const USER = 'bench-user-0000';
@@ -177,26 +173,28 @@ function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>
   };
 }
 
-function directSql(dir: string) {
-  const db = openDb({ dataDir: dir, memory: false });
-  const store = createContentStore(db);
-  const today = localDate(new Date());
+/** The direct side's process; `pages(n)` runs n feed pages there, one after the other. */
+async function directSql(dir: string) {
+  const child = fork(join(__dirname, 'directSql.ts'), [dir, USER], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('spawn', resolve);
+    child.once('error', reject);
+  });
   return {
-    close: () => db.close(),
-    /** What the resolvers run for one feed page: the page, all likes, the user's likes. */
-    feedPage(): number {
-      const started = performance.now();
-      const page = store.thingsByDate({
-        queryName: 'Thing',
-        date: { le: today },
-        descending: true,
-        limit: 200,
-      });
-      const ids = page.rows.map((r) => r.id);
-      store.likesOf(ids, undefined, 200);
-      store.likesOf(ids, { userId: { eq: USER } }, 200);
-      return performance.now() - started;
-    },
+    child,
+    pages: (count: number) =>
+      new Promise<DirectAnswer>((resolve, reject) => {
+        const exited = (code: number | null) => reject(new Error(`direct SQL exited ${code}`));
+        child.once('exit', exited);
+        child.once('message', (answer) => {
+          child.off('exit', exited);
+          resolve(answer as DirectAnswer);
+        });
+        child.send({ count });
+      }),
   };
 }
 
@@ -204,28 +202,25 @@ async function measureSize(count: number): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
   const timesFile = join(dir, 'server-times.json');
   let child: ChildProcess | undefined;
+  let directChild: ChildProcess | undefined;
   try {
     prepare(dir, count);
     const started = await startChild(dir, timesFile);
     child = started.child;
     const feedPage = client(started.url, await guestCredentials(started.url));
-    const direct = directSql(dir);
+    const direct = await directSql(dir);
+    directChild = direct.child;
 
     const http: number[] = [];
     const sql: number[] = [];
     const pauses: number[] = [];
-    for (let i = 0; i < WARMUP; i++) {
-      await feedPage();
-      direct.feedPage();
-    }
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < SAMPLES / ROUNDS; i++) {
-        const t = performance.now();
-        await sleep(PAUSE_MS);
-        pauses.push(performance.now() - t);
-        sql.push(direct.feedPage());
-      }
-      for (let i = 0; i < SAMPLES / ROUNDS; i++) http.push(await feedPage());
+    for (let i = 0; i < WARMUP + SAMPLES; i++) {
+      const took = await feedPage();
+      const answer = await direct.pages(1);
+      if (i < WARMUP) continue;
+      http.push(took);
+      sql.push(answer.times[0]);
+      pauses.push(answer.idle);
     }
     for (const list of [http, sql, pauses]) list.sort((a, b) => a - b);
 
@@ -237,10 +232,9 @@ async function measureSize(count: number): Promise<BenchRow[]> {
       }),
     );
     const rps = (CLIENTS * PER_CLIENT) / ((performance.now() - t0) / 1000);
-    const t1 = performance.now();
-    for (let i = 0; i < CLIENTS * PER_CLIENT; i++) direct.feedPage();
-    const sqlRps = (CLIENTS * PER_CLIENT) / ((performance.now() - t1) / 1000);
-    direct.close();
+    const sqlRps =
+      (CLIENTS * PER_CLIENT) / ((await direct.pages(CLIENTS * PER_CLIENT)).wall / 1000);
+    await stopChild(directChild);
 
     await stopChild(child);
     // The serial requests arrived one at a time, so they are the first in the file.
@@ -291,6 +285,7 @@ async function measureSize(count: number): Promise<BenchRow[]> {
       },
     ];
   } finally {
+    if (directChild) await stopChild(directChild);
     if (child) await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,0 +1,47 @@
+// The direct side of the cloud benchmark, in a process of its own as the cloud is: the SQL the
+// endpoint runs for one feed page (the page, all its likes, the user's likes), through the same
+// store, timed here so that no messaging is counted. Asked over IPC for `count` pages, it answers
+// their times, the wall time of the lot and how long it sat idle before the question.
+import { createContentStore } from '../backend/local/contentStore';
+import { openDb } from '../backend/local/db';
+import { localDate } from '../backend/local/seed';
+
+export interface DirectAnswer {
+  times: number[];
+  wall: number;
+  idle: number;
+}
+
+const [dir, user] = process.argv.slice(2);
+const db = openDb({ dataDir: dir, memory: false });
+const store = createContentStore(db);
+const today = localDate(new Date());
+
+function feedPage(): number {
+  const started = performance.now();
+  const page = store.thingsByDate({
+    queryName: 'Thing',
+    date: { le: today },
+    descending: true,
+    limit: 200,
+  });
+  const ids = page.rows.map((r) => r.id);
+  store.likesOf(ids, undefined, 200);
+  store.likesOf(ids, { userId: { eq: user } }, 200);
+  return performance.now() - started;
+}
+
+let lastAnswered = performance.now();
+process.on('message', (msg: { count: number }) => {
+  const asked = performance.now();
+  const idle = asked - lastAnswered;
+  const times: number[] = [];
+  for (let i = 0; i < msg.count; i++) times.push(feedPage());
+  lastAnswered = performance.now();
+  const answer: DirectAnswer = { times, wall: lastAnswered - asked, idle };
+  process.send!(answer);
+});
+process.on('disconnect', () => {
+  db.close();
+  process.exit(0);
+});
