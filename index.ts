@@ -21,7 +21,7 @@ if (__DEV__) {
 }
 
 // Registered under "Velquin" everywhere: the native projects are told the name by the
-// plugin in plugins/withComponentName.js; a browser has no native side and is started here.
+// config plugin in app.config.ts; a browser has no native side and is started here.
 AppRegistry.registerComponent(appName.name, () => App);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });
