@@ -2,6 +2,78 @@
 // operation name (what the endpoint sees); the export name is only our handle for it.
 import { gql } from '@apollo/client';
 
+// A saying as both feed queries select it: the same selection, so either's items can stand in
+// the feed's cached answer.
+const feedThing = `
+  id
+  author
+  quote
+  date
+  horizontalAlign
+  verticalAlign
+  file {
+    bucket
+    key
+    region
+  }
+  searchField
+  info
+  totalLikes: likes {
+    items {
+      id
+    }
+  }
+  userLike: likes(filter: { userId: { eq: $user } }) {
+    items {
+      id
+      thingId
+      userId
+    }
+  }
+`;
+
+// The signed-in user's like of a saying, as the documents no screen sends select it.
+const userLike = `
+  userLike: likes(filter: { userId: { eq: $user } }) {
+    items {
+      id
+      userId
+      thingId
+    }
+  }
+`;
+
+// A saying as the two list queries select it.
+const listedThing = `
+  id
+  author
+  quote
+  date
+  file {
+    bucket
+    key
+    region
+  }
+  searchField
+  info
+  totalLikes: likes(limit: 200) {
+    items {
+      id
+    }
+  }
+  ${userLike}
+`;
+
+// A user's picture as both user-saying documents select it.
+const userThingFile = `
+  file {
+    bucket
+    region
+    key
+    visibility
+  }
+`;
+
 export const AllThingsByDate = gql`
   query thingsByDate(
     $queryName: String = "Thing"
@@ -19,38 +91,13 @@ export const AllThingsByDate = gql`
       limit: $limit
     ) {
       items {
-        id
-        author
-        quote
-        date
-        horizontalAlign
-        verticalAlign
-        file {
-          bucket
-          key
-          region
-        }
-        searchField
-        info
-        totalLikes: likes {
-          items {
-            id
-          }
-        }
-        userLike: likes(filter: { userId: { eq: $user } }) {
-          items {
-            id
-            thingId
-            userId
-          }
-        }
+        ${feedThing}
       }
       nextToken
     }
   }
 `;
 
-// Selects exactly what AllThingsByDate does, so its items can stand in the feed's cached answer.
 export const SearchThings = gql`
   query searchThings(
     $queryName: String = "Thing"
@@ -70,31 +117,7 @@ export const SearchThings = gql`
       sortDirection: $sortDirection
     ) {
       items {
-        id
-        author
-        quote
-        date
-        horizontalAlign
-        verticalAlign
-        file {
-          bucket
-          key
-          region
-        }
-        searchField
-        info
-        totalLikes: likes {
-          items {
-            id
-          }
-        }
-        userLike: likes(filter: { userId: { eq: $user } }) {
-          items {
-            id
-            thingId
-            userId
-          }
-        }
+        ${feedThing}
       }
       nextToken
     }
@@ -127,13 +150,7 @@ export const GetThingDetails = gql`
     listThings(filter: { id: { eq: $thingId } }) {
       items {
         id
-        userLike: likes(filter: { userId: { eq: $user } }) {
-          items {
-            id
-            userId
-            thingId
-          }
-        }
+        ${userLike}
       }
     }
   }
@@ -143,13 +160,7 @@ export const GetThing = gql`
   query getThing($user: ID, $thingId: ID!) {
     getThing(id: $thingId) {
       author
-      userLike: likes(filter: { userId: { eq: $user } }) {
-        items {
-          id
-          userId
-          thingId
-        }
-      }
+      ${userLike}
     }
   }
 `;
@@ -173,29 +184,7 @@ export const GetThings = gql`
   query getThings($limit: Int, $date: String, $user: ID, $thingId: ID) {
     listThings(filter: { date: { le: $date }, id: { eq: $thingId } }, limit: $limit) {
       items {
-        id
-        author
-        quote
-        date
-        file {
-          bucket
-          key
-          region
-        }
-        searchField
-        info
-        totalLikes: likes(limit: 200) {
-          items {
-            id
-          }
-        }
-        userLike: likes(filter: { userId: { eq: $user } }) {
-          items {
-            id
-            userId
-            thingId
-          }
-        }
+        ${listedThing}
       }
     }
   }
@@ -206,29 +195,7 @@ export const ListThings = gql`
   query listThings($limit: Int = 200, $date: String, $user: ID, $thingId: ModelIDFilterInput) {
     listThings(filter: { date: { le: $date }, id: $thingId }, limit: $limit) {
       items {
-        id
-        author
-        quote
-        date
-        file {
-          bucket
-          key
-          region
-        }
-        searchField
-        info
-        totalLikes: likes(limit: 200) {
-          items {
-            id
-          }
-        }
-        userLike: likes(filter: { userId: { eq: $user } }) {
-          items {
-            id
-            userId
-            thingId
-          }
-        }
+        ${listedThing}
       }
     }
   }
@@ -255,12 +222,7 @@ export const ListUserThings = gql`
         userName
         userEmail
         author
-        file {
-          bucket
-          region
-          key
-          visibility
-        }
+        ${userThingFile}
         quote
         info
       }
@@ -299,12 +261,7 @@ export const CreateUserThing = gql`
       author
       quote
       info
-      file {
-        bucket
-        region
-        key
-        visibility
-      }
+      ${userThingFile}
     }
   }
 `;
