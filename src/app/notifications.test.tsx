@@ -10,7 +10,8 @@ import { Provider, useSelector } from 'react-redux';
 
 import * as push from '../platform/push';
 import type { PushMessage } from '../platform/push';
-import { createAppNavigator, type AppScreens } from '../screens/createAppNavigator';
+import { createAppNavigator } from '../screens/createAppNavigator';
+import { probeScreens } from '../screens/navigationTesting';
 import * as NavigationService from '../screens/NavigationService';
 import { changeIndex, doneRefresh } from '../state/actions';
 import { store, type RootState } from '../state/store';
@@ -83,18 +84,10 @@ const probe = (label: string, onMount?: (n: { navigate: (r: string) => void }) =
     useEffect(() => onMount?.(navigation), [navigation]);
     return <Text>{label}</Text>;
   };
-const screens: AppScreens = {
+const screens = probeScreens(probe, {
   SplashScreen: probe('Splash', (n) => n.navigate('Main')),
   ThingSwiperScreen: Deck,
-  ThingListScreen: probe('List'),
-  FavesScreen: probe('Fave'),
-  AboutScreen: probe('About'),
-  SideMenu: probe('Menu'),
-  ProfileScreen: probe('Signed'),
-  SignInScreen: probe('SignIn'),
-  SignUpScreen: probe('SignUp'),
-  ForgotPasswordScreen: probe('Forgot'),
-};
+});
 const Navigator = createAppNavigator(screens);
 
 function renderApp() {

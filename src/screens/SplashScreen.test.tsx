@@ -19,7 +19,8 @@ import { configureAmplify, lastCode } from '../../backend/local/cognitoTesting';
 import { startCloud, type RunningCloud } from '../../backend/local/server';
 import { installNodeFetch } from '../app/httpTesting';
 import { store } from '../state/store';
-import { createAppNavigator, type AppScreens } from './createAppNavigator';
+import { createAppNavigator } from './createAppNavigator';
+import { probeScreens } from './navigationTesting';
 import * as NavigationService from './NavigationService';
 import SplashScreen from './SplashScreen';
 
@@ -78,18 +79,7 @@ function renderApp() {
     function Probe() {
       return <Text>{label}</Text>;
     };
-  const screens: AppScreens = {
-    SplashScreen,
-    ThingSwiperScreen: Deck,
-    ThingListScreen: probe('List'),
-    FavesScreen: probe('Fave'),
-    AboutScreen: probe('About'),
-    SideMenu: probe('Menu'),
-    ProfileScreen: probe('Signed'),
-    SignInScreen: probe('SignIn'),
-    SignUpScreen: probe('SignUp'),
-    ForgotPasswordScreen: probe('Forgot'),
-  };
+  const screens = probeScreens(probe, { SplashScreen, ThingSwiperScreen: Deck });
   const Navigator = createAppNavigator(screens);
   const ref = createNavigationContainerRef<ParamListBase>();
   render(

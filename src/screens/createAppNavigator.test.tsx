@@ -7,7 +7,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { width } from '../ui/metrics';
-import { createAppNavigator, drawerWidth, type AppScreens } from './createAppNavigator';
+import { createAppNavigator, drawerWidth } from './createAppNavigator';
+import { probeScreens } from './navigationTesting';
 import * as NavigationService from './NavigationService';
 import { routeTable, type RouteName } from './routes';
 import { useAppNavigation } from './resolvingNavigation';
@@ -36,18 +37,10 @@ function probe(label: string, onMount?: (navigation: Handle) => void) {
   };
 }
 
-const screens: AppScreens = {
+const screens = probeScreens(probe, {
   SplashScreen: probe('Splash', (n) => n.navigate('Main')),
   ThingSwiperScreen: probe('Item'),
-  ThingListScreen: probe('List'),
-  FavesScreen: probe('Fave'),
-  AboutScreen: probe('About'),
-  SideMenu: probe('Menu'),
-  ProfileScreen: probe('Signed'),
-  SignInScreen: probe('SignIn'),
-  SignUpScreen: probe('SignUp'),
-  ForgotPasswordScreen: probe('Forgot'),
-};
+});
 const Navigator = createAppNavigator(screens);
 
 // The screen a route name shows.

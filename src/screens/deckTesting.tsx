@@ -22,7 +22,8 @@ import type { Thing, ThingsByDateData } from '../content/types';
 import { UtilService } from '../ui/metrics';
 import { toastConfig } from '../ui/toast';
 import { store } from '../state/store';
-import { createAppNavigator, type AppScreens } from './createAppNavigator';
+import { createAppNavigator } from './createAppNavigator';
+import { probeScreens } from './navigationTesting';
 import * as NavigationService from './NavigationService';
 import ThingCard from './ThingCard';
 import ThingSwiperScreen from './ThingSwiperScreen';
@@ -101,18 +102,10 @@ function probe(label: string, onMount?: (n: { navigate: (r: string) => void }) =
   };
 }
 
-const screens: AppScreens = {
+const screens = probeScreens(probe, {
   SplashScreen: probe('Splash', (n) => n.navigate('Main')),
   ThingSwiperScreen,
-  ThingListScreen: probe('List'),
-  FavesScreen: probe('Fave'),
-  AboutScreen: probe('About'),
-  SideMenu: probe('Menu'),
-  ProfileScreen: probe('Signed'),
-  SignInScreen: probe('SignIn'),
-  SignUpScreen: probe('SignUp'),
-  ForgotPasswordScreen: probe('Forgot'),
-};
+});
 const Navigator = createAppNavigator(screens);
 
 /** The whole navigation map with the real deck as the drawer's first entry. */
