@@ -1,17 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { colors, normalize, width } from './metrics';
-import type { CaptionButtonProps } from './ModalButton';
 
-export default function FormButton({ title, onPress, style, logo }: CaptionButtonProps) {
-  return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress}>
-      <View style={[styles.box, style]}>
-        {logo ? <Ionicons name={logo} size={19} color="white" style={styles.logo} /> : null}
-        <Text style={styles.caption}>{String(title ?? '').toUpperCase()}</Text>
-      </View>
-    </TouchableOpacity>
-  );
+export default function FormButton(props: CaptionButtonProps) {
+  return <CaptionButton {...props} look={look} />;
 }
 
 const styles = StyleSheet.create({
@@ -27,7 +19,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { marginRight: 10 },
   caption: {
     color: 'white',
     fontFamily: 'Raleway-Regular',
@@ -35,3 +26,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 });
+
+const look = { box: styles.box, caption: styles.caption, logoSize: 19, logoColor: 'white' };

@@ -1,34 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import {
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet } from 'react-native';
+import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { normalize, width } from './metrics';
 
-export interface CaptionButtonProps {
-  title: string;
-  onPress: () => void;
-  /** Laid over the button's own look: a field given here wins. */
-  style?: StyleProp<ViewStyle>;
-  logo?: ComponentProps<typeof Ionicons>['name'];
-}
+export type { CaptionButtonProps } from './CaptionButton';
 
-export default function ModalButton({ title, onPress, style, logo }: CaptionButtonProps) {
-  return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress}>
-      <View style={[styles.box, style]}>
-        {logo ? (
-          <Ionicons name={logo} size={normalize(40)} color="black" style={styles.logo} />
-        ) : null}
-        <Text style={styles.caption}>{String(title ?? '').toUpperCase()}</Text>
-      </View>
-    </TouchableOpacity>
-  );
+export default function ModalButton(props: CaptionButtonProps) {
+  return <CaptionButton {...props} look={look} />;
 }
 
 const styles = StyleSheet.create({
@@ -43,7 +20,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { marginRight: 10 },
   caption: {
     color: 'white',
     fontFamily: 'Raleway-Regular',
@@ -51,3 +27,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 });
+
+const look = {
+  box: styles.box,
+  caption: styles.caption,
+  logoSize: normalize(40),
+  logoColor: 'black',
+};

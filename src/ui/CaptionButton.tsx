@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+export interface CaptionButtonProps {
+  title: string;
+  onPress: () => void;
+  /** Laid over the button's own look: a field given here wins. */
+  style?: StyleProp<ViewStyle>;
+  logo?: ComponentProps<typeof Ionicons>['name'];
+}
+
+/** What sets one kind of caption button apart from another. */
+export interface CaptionButtonLook {
+  box: StyleProp<ViewStyle>;
+  caption: StyleProp<TextStyle>;
+  logoSize: number;
+  logoColor: string;
+}
+
+/** A pressable box with an optional icon and an upper-case caption, drawn in the given look. */
+export function CaptionButton({
+  title,
+  onPress,
+  style,
+  logo,
+  look,
+}: CaptionButtonProps & { look: CaptionButtonLook }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" onPress={onPress}>
+      <View style={[look.box, style]}>
+        {logo ? (
+          <Ionicons name={logo} size={look.logoSize} color={look.logoColor} style={styles.logo} />
+        ) : null}
+        <Text style={look.caption}>{String(title ?? '').toUpperCase()}</Text>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { marginRight: 10 },
+});
