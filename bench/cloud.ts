@@ -16,10 +16,11 @@ import { join } from 'node:path';
 
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
+import { print } from 'graphql';
 
 import { LOCAL_IDS } from '../backend/local/contracts';
 import { openDb } from '../backend/local/db';
-import { AllThingsByDate } from '../backend/local/fixtures/documents';
+import { AllThingsByDate } from '../src/content/documents';
 import { localDate, seedContent } from '../backend/local/seed';
 import type { DirectAnswer } from './directSql';
 import type { BenchRow, BenchSection } from './run';
@@ -119,7 +120,7 @@ function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>
   });
   const body = JSON.stringify({
     operationName: 'thingsByDate',
-    query: AllThingsByDate,
+    query: print(AllThingsByDate),
     variables: { date: { le: localDate(new Date()) }, user: USER },
   });
 

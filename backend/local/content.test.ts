@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { type DocumentNode, print } from 'graphql';
+
 import type { RunningCloud } from './server';
 import { startCloud } from './server';
 import { localDate } from './seed';
@@ -15,7 +17,7 @@ import {
   SearchThings,
   CreateUserThing,
   ListUserThings,
-} from './fixtures/documents';
+} from '../../src/content/documents';
 
 interface Item {
   id: string;
@@ -119,7 +121,7 @@ describe('the feed', () => {
     const [payload, mac] = first.nextToken!.split('.');
     const forgedPayload = Buffer.from(JSON.stringify(['2000-01-01', 'x'])).toString('base64url');
     const search = { searchQuery: 'a', date: { le: today } };
-    const cases: [string, string, string, Record<string, unknown>][] = [
+    const cases: [string, DocumentNode, string, Record<string, unknown>][] = [
       ['garbage', AllThingsByDate, 'not-a-token', {}],
       ['new position', AllThingsByDate, `${forgedPayload}.${mac}`, {}],
       ['cut mac', AllThingsByDate, `${payload}.${mac.slice(2)}`, {}],
@@ -421,7 +423,7 @@ describe('requests the endpoint refuses', () => {
   it('refuses a replayed mutation but not a repeated query', async () => {
     const t = (await feed(guest)).items[30].id;
     let captured: { headers: Record<string, string>; body: string } | undefined;
-    const body = JSON.stringify({ query: CreateThingLike, variables: likeOf(t) });
+    const body = JSON.stringify({ query: print(CreateThingLike), variables: likeOf(t) });
     function likeOf(id: string) {
       return { id: `${alice.sub}/${id}`, thingId: id, userId: alice.sub };
     }
@@ -464,7 +466,7 @@ describe('requests the endpoint refuses', () => {
     ],
     [
       'wrong variable type',
-      JSON.stringify({ query: AllThingsByDate, variables: { limit: 'many' } }),
+      JSON.stringify({ query: print(AllThingsByDate), variables: { limit: 'many' } }),
       400,
       'ExecutionError',
     ],
@@ -479,7 +481,7 @@ describe('requests the endpoint refuses', () => {
     ],
     [
       'zero limit',
-      JSON.stringify({ query: AllThingsByDate, variables: { limit: 0 } }),
+      JSON.stringify({ query: print(AllThingsByDate), variables: { limit: 0 } }),
       200,
       'ValidationException',
     ],

@@ -4,7 +4,7 @@ import { confirmSignUp, fetchAuthSession, signIn, signOut, signUp } from 'aws-am
 
 import { configureAmplify, lastCode } from './cognitoTesting';
 import { type Credentials, gql } from './contentTesting';
-import { AllThingsByDate, CreateThingLike } from './fixtures/documents';
+import { AllThingsByDate, CreateThingLike } from '../../src/content/documents';
 import { localDate } from './seed';
 import { startCloud, type RunningCloud } from './server';
 

@@ -1,9 +1,11 @@
 // The feed as it leaves the endpoint, field for field against the tables read directly: the
 // store reads its rows as arrays and names the cells itself, so a cell given the wrong name
 // (two alignments, the file's key and region) would otherwise go unnoticed.
+import type { DocumentNode } from 'graphql';
+
 import type { Db } from './contracts';
 import { type Credentials, gql, guestCredentials } from './contentTesting';
-import { AllThingsByDate, SearchThings } from './fixtures/documents';
+import { AllThingsByDate, SearchThings } from '../../src/content/documents';
 import { localDate } from './seed';
 import type { RunningCloud } from './server';
 import { startCloud } from './server';
@@ -76,7 +78,7 @@ function expected(db: Db, id: string) {
 
 type Page = { items: { id: string }[]; nextToken: string | null };
 
-async function allPages(document: string, vars: Record<string, unknown>) {
+async function allPages(document: DocumentNode, vars: Record<string, unknown>) {
   const pages: Page[] = [];
   let nextToken: string | null = null;
   do {

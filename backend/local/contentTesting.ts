@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
+import { type DocumentNode, print } from 'graphql';
 
 import { LOCAL_IDS } from './contracts';
 
@@ -93,11 +94,12 @@ export interface SignOptions {
 export async function gql(
   url: string,
   creds: Credentials | null,
-  query: string,
+  query: string | DocumentNode,
   variables?: Record<string, unknown>,
   opts: SignOptions = {},
 ): Promise<{ status: number; json: Record<string, unknown> }> {
-  return post(url, creds, JSON.stringify({ query, variables }), opts);
+  const text = typeof query === 'string' ? query : print(query);
+  return post(url, creds, JSON.stringify({ query: text, variables }), opts);
 }
 
 export async function post(

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { gql, guestCredentials, userCredentials } from './contentTesting';
-import { AllThingsByDate, CreateThingLike, GetThing } from './fixtures/documents';
+import { AllThingsByDate, CreateThingLike, GetThing } from '../../src/content/documents';
 import { isLoopback } from './http';
 import { localDate } from './seed';
 import { startCloud, type RunningCloud } from './server';
