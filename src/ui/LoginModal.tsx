@@ -52,14 +52,7 @@ export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   panel: {
     height: height * 0.3,
     marginHorizontal: 20,

@@ -70,14 +70,7 @@ export default memo(WelcomeModal);
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   panel: {
     height: height * 0.6,
     marginHorizontal: 20,
