@@ -3,7 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Db, IdentityPool, IssuedCredentials, Log, UserPool } from './contracts';
-import { CognitoError, errorReply } from './userpool';
+import { answerJson11, CognitoError, type Input } from './cognitoProtocol';
 
 export interface IdentityPoolOptions {
   region: string;
@@ -15,8 +15,6 @@ export interface IdentityPoolOptions {
 const CREDENTIALS_TTL = 3600_000;
 const TARGET_PREFIX = 'AWSCognitoIdentityService.';
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-
-type Input = Record<string, unknown>;
 
 interface IdentityRow {
   identity_id: string;
@@ -211,36 +209,8 @@ export function createIdentityPool(
   };
 
   return {
-    async handle(target, body) {
-      try {
-        const op =
-          typeof target === 'string' && target.startsWith(TARGET_PREFIX)
-            ? target.slice(TARGET_PREFIX.length)
-            : '';
-        if (!Object.prototype.hasOwnProperty.call(ops, op)) {
-          return errorReply('UnknownOperationException', 'Unknown operation');
-        }
-        let input: unknown;
-        try {
-          input = JSON.parse(body.toString('utf8'));
-        } catch {
-          return errorReply('InvalidParameterException', 'Request body is not valid JSON.');
-        }
-        if (!input || typeof input !== 'object' || Array.isArray(input)) {
-          return errorReply('InvalidParameterException', 'Request body must be a JSON object.');
-        }
-        const result = await ops[op](input as Input);
-        return { status: 200, body: result };
-      } catch (err) {
-        if (err instanceof CognitoError) return errorReply(err.type, err.message);
-        opts.log(`identity pool: internal error ${(err as Error).message}`);
-        return {
-          status: 500,
-          body: { __type: 'InternalErrorException', message: 'Internal error' },
-          headers: { 'x-amzn-errortype': 'InternalErrorException' },
-        };
-      }
-    },
+    handle: (target, body) =>
+      answerJson11(target, body, TARGET_PREFIX, ops, opts.log, 'identity pool'),
 
     lookupCredentials(id) {
       if (typeof id !== 'string') return undefined;

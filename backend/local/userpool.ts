@@ -3,7 +3,8 @@
 // only the SRP salt and verifier computed when the password is set.
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import type { Db, JsonReply, Log, OutboxEntry, UserPool } from './contracts';
+import { answerJson11, CognitoError, type Input } from './cognitoProtocol';
+import type { Db, Log, OutboxEntry, UserPool } from './contracts';
 import * as srp from './srp';
 import { jwk, loadSigningKey, signJwt, verifyJwt, type Claims } from './tokens';
 
@@ -26,33 +27,9 @@ const MAX_CODE_TRIES = 5;
 const OUTBOX_KEEP = 200;
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
 
-/** A failure answered to the client with Cognito's error name. */
-export class CognitoError extends Error {
-  constructor(
-    readonly type: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export function errorReply(type: string, message: string): JsonReply {
-  return {
-    status: 400,
-    body: { __type: type, message },
-    headers: { 'x-amzn-errortype': type },
-  };
-}
-
-function okReply(body: unknown): JsonReply {
-  return { status: 200, body };
-}
-
 const invalid = (message: string) => new CognitoError('InvalidParameterException', message);
 const notAuthorized = (message: string) => new CognitoError('NotAuthorizedException', message);
 const WRONG_PASSWORD = 'Incorrect username or password.';
-
-type Input = Record<string, unknown>;
 
 function str(input: Input, field: string, opts: { optional?: boolean; max?: number } = {}) {
   const v = input[field];
@@ -636,35 +613,7 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
 
   return {
     issuer,
-    async handle(target, body) {
-      try {
-        const op =
-          typeof target === 'string' && target.startsWith(TARGET_PREFIX)
-            ? target.slice(TARGET_PREFIX.length)
-            : '';
-        if (!Object.prototype.hasOwnProperty.call(ops, op)) {
-          return errorReply('UnknownOperationException', 'Unknown operation');
-        }
-        let input: unknown;
-        try {
-          input = JSON.parse(body.toString('utf8'));
-        } catch {
-          return errorReply('InvalidParameterException', 'Request body is not valid JSON.');
-        }
-        if (!input || typeof input !== 'object' || Array.isArray(input)) {
-          return errorReply('InvalidParameterException', 'Request body must be a JSON object.');
-        }
-        return okReply(ops[op](input as Input));
-      } catch (err) {
-        if (err instanceof CognitoError) return errorReply(err.type, err.message);
-        opts.log(`userpool: internal error ${(err as Error).message}`);
-        return {
-          status: 500,
-          body: { __type: 'InternalErrorException', message: 'Internal error' },
-          headers: { 'x-amzn-errortype': 'InternalErrorException' },
-        };
-      }
-    },
+    handle: (target, body) => answerJson11(target, body, TARGET_PREFIX, ops, opts.log, 'userpool'),
     jwks: () => ({ keys: [jwk(key)] }),
     outbox: () =>
       (
