@@ -7,10 +7,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { CloudConfig, IdentityPool, OutboxEntry, UserPool } from './contracts';
-import { LOCAL_IDS } from './contracts';
+import { LOCAL_IDS, localConfig } from './contracts';
 import { openDb } from './db';
-import { createIdentityPool } from './identity';
-import { createUserPool } from './userpool';
+import { createLocalPools } from './server';
 
 export function memoryStorage() {
   const items = new Map<string, string>();
@@ -125,34 +124,9 @@ export async function startPools(opts: { dataDir?: string; now?: () => number } 
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const now = opts.now;
-  const userPool = createUserPool(db, {
-    url,
-    region: LOCAL_IDS.region,
-    userPoolId: LOCAL_IDS.userPoolId,
-    userPoolClientId: LOCAL_IDS.userPoolClientId,
-    log,
-    now,
-  });
-  const identityPool = createIdentityPool(db, userPool, {
-    region: LOCAL_IDS.region,
-    identityPoolId: LOCAL_IDS.identityPoolId,
-    log,
-    now,
-  });
+  const { userPool, identityPool } = createLocalPools(db, url, log, opts.now);
   pools = { userPool, identityPool };
-  const config: CloudConfig = {
-    region: LOCAL_IDS.region,
-    userPoolId: LOCAL_IDS.userPoolId,
-    userPoolClientId: LOCAL_IDS.userPoolClientId,
-    identityPoolId: LOCAL_IDS.identityPoolId,
-    url,
-    userPoolEndpoint: `${url}/userpool`,
-    identityPoolEndpoint: `${url}/identity`,
-    graphqlEndpoint: `${url}/graphql`,
-    s3Base: `${url}/s3`,
-    bucket: LOCAL_IDS.bucket,
-  };
+  const config = localConfig(url);
   return {
     url,
     config,

@@ -28,6 +28,22 @@ export interface CloudConfig {
   bucket: string;
 }
 
+/** The configuration of the local deployment served at `url`. */
+export function localConfig(url: string): CloudConfig {
+  return {
+    region: LOCAL_IDS.region,
+    userPoolId: LOCAL_IDS.userPoolId,
+    userPoolClientId: LOCAL_IDS.userPoolClientId,
+    identityPoolId: LOCAL_IDS.identityPoolId,
+    url,
+    userPoolEndpoint: `${url}/userpool`,
+    identityPoolEndpoint: `${url}/identity`,
+    graphqlEndpoint: `${url}/graphql`,
+    s3Base: `${url}/s3`,
+    bucket: LOCAL_IDS.bucket,
+  };
+}
+
 /** One JSON reply of a Cognito-style protocol (JSON 1.1). */
 export interface JsonReply {
   status: number;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { createContent } from './content';
 import type { CloudConfig, Db, IdentityPool, JsonReply, Log, UserPool } from './contracts';
-import { LOCAL_IDS } from './contracts';
+import { LOCAL_IDS, localConfig } from './contracts';
 import { openDb } from './db';
 import {
   BodyTooLargeError,
@@ -23,6 +23,25 @@ import { seedContent } from './seed';
 import { ReplayGuard, verifySigV4 } from './sigv4';
 import { createUserPool } from './userpool';
 import { createWebRoot } from './webRoot';
+
+/** The user pool and the identity pool of the local deployment served at `url`. */
+export function createLocalPools(db: Db, url: string, log: Log, now?: () => number) {
+  const userPool = createUserPool(db, {
+    url,
+    region: LOCAL_IDS.region,
+    userPoolId: LOCAL_IDS.userPoolId,
+    userPoolClientId: LOCAL_IDS.userPoolClientId,
+    log,
+    now,
+  });
+  const identityPool = createIdentityPool(db, userPool, {
+    region: LOCAL_IDS.region,
+    identityPoolId: LOCAL_IDS.identityPoolId,
+    log,
+    now,
+  });
+  return { userPool, identityPool };
+}
 
 export interface StartOptions {
   host?: string;
@@ -213,32 +232,8 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${address.port}`;
 
-  config = {
-    region: LOCAL_IDS.region,
-    userPoolId: LOCAL_IDS.userPoolId,
-    userPoolClientId: LOCAL_IDS.userPoolClientId,
-    identityPoolId: LOCAL_IDS.identityPoolId,
-    url,
-    userPoolEndpoint: `${url}/userpool`,
-    identityPoolEndpoint: `${url}/identity`,
-    graphqlEndpoint: `${url}/graphql`,
-    s3Base: `${url}/s3`,
-    bucket: LOCAL_IDS.bucket,
-  };
-  userPool = createUserPool(db, {
-    url,
-    region: LOCAL_IDS.region,
-    userPoolId: LOCAL_IDS.userPoolId,
-    userPoolClientId: LOCAL_IDS.userPoolClientId,
-    log,
-    now: nowMs,
-  });
-  identityPool = createIdentityPool(db, userPool, {
-    region: LOCAL_IDS.region,
-    identityPoolId: LOCAL_IDS.identityPoolId,
-    log,
-    now: nowMs,
-  });
+  config = localConfig(url);
+  ({ userPool, identityPool } = createLocalPools(db, url, log, nowMs));
 
   log(`local cloud listening on ${url}`);
   log(`config ${JSON.stringify(config, null, 2)}`);
