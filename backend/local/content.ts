@@ -51,17 +51,11 @@ interface Context {
   likeBatches: WeakMap<string[], Map<FieldNode, Map<string, LikeRow[]>>>;
 }
 
-interface ThingOut {
-  id: string;
-  queryName: string;
-  date: string;
-  author: string | null;
-  quote: string | null;
-  horizontalAlign: string | null;
-  verticalAlign: string | null;
+type FileColumns = 'fileBucket' | 'fileKey' | 'fileRegion' | 'fileVisibility';
+
+/** A saying as its resolvers see it: its row, with the file's columns as one object. */
+interface ThingOut extends Omit<ThingRow, FileColumns> {
   file: FileOut | null;
-  searchField: string | null;
-  info: string | null;
   /** the ids of the page this saying arrived in, so its likes are read for the page at once */
   page: string[];
 }
@@ -73,12 +67,7 @@ interface FileOut {
   visibility: string | null;
 }
 
-function fileOf(row: {
-  fileBucket: string | null;
-  fileKey: string | null;
-  fileRegion: string | null;
-  fileVisibility: string | null;
-}): FileOut | null {
+function fileOf(row: Pick<ThingRow, FileColumns>): FileOut | null {
   if (row.fileBucket === null || row.fileKey === null || row.fileRegion === null) return null;
   return {
     bucket: row.fileBucket,

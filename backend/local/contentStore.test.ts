@@ -3,26 +3,13 @@
 // (two alignments, the file's key and region) would otherwise go unnoticed.
 import type { DocumentNode } from 'graphql';
 
+import type { ThingRow } from './contentStore';
 import type { Db } from './contracts';
 import { type Credentials, gql, guestCredentials } from './contentTesting';
 import { AllThingsByDate, SearchThings } from '../../src/content/documents';
 import { localDate } from './seed';
 import type { RunningCloud } from './server';
 import { startCloud } from './server';
-
-interface Stored {
-  id: string;
-  date: string;
-  author: string | null;
-  quote: string | null;
-  horizontalAlign: string | null;
-  verticalAlign: string | null;
-  fileBucket: string | null;
-  fileKey: string | null;
-  fileRegion: string | null;
-  searchField: string | null;
-  info: string | null;
-}
 
 const today = localDate(new Date());
 const USER = 'user-with-likes';
@@ -52,7 +39,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 function expected(db: Db, id: string) {
-  const row = db.prepare<[string], Stored>('SELECT * FROM things WHERE id = ?').get(id)!;
+  const row = db.prepare<[string], ThingRow>('SELECT * FROM things WHERE id = ?').get(id)!;
   const likes = db
     .prepare<[string], { id: string; thingId: string; userId: string }>(
       'SELECT id, thingId, userId FROM thing_likes WHERE thingId = ? ORDER BY id',
