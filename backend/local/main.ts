@@ -1,17 +1,10 @@
 // `npm run cloud`: the local cloud in the foreground, until Ctrl-C.
 import { resolve } from 'node:path';
 
-import { startCloud } from './server';
+import { startCloud, type StartOptions } from './server';
 
 function parseArgs(argv: string[]) {
-  const opts: {
-    host?: string;
-    port?: number;
-    dataDir?: string;
-    memory?: boolean;
-    reseed?: boolean;
-    webRoot?: string;
-  } = {};
+  const opts: StartOptions = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
