@@ -18,7 +18,7 @@ export interface CaptionButtonProps {
   logo?: ComponentProps<typeof Ionicons>['name'];
 }
 
-/** What sets one kind of caption button apart from another. */
+/** What sets one kind of caption button apart from another: its size, colour and type size. */
 export interface CaptionButtonLook {
   box: StyleProp<ViewStyle>;
   caption: StyleProp<TextStyle>;
@@ -36,16 +36,18 @@ export function CaptionButton({
 }: CaptionButtonProps & { look: CaptionButtonLook }) {
   return (
     <TouchableOpacity accessibilityRole="button" onPress={onPress}>
-      <View style={[look.box, style]}>
+      <View style={[styles.box, look.box, style]}>
         {logo ? (
           <Ionicons name={logo} size={look.logoSize} color={look.logoColor} style={styles.logo} />
         ) : null}
-        <Text style={look.caption}>{String(title ?? '').toUpperCase()}</Text>
+        <Text style={[styles.caption, look.caption]}>{String(title ?? '').toUpperCase()}</Text>
       </View>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logo: { marginRight: 10 },
+  caption: { color: 'white', fontFamily: 'Raleway-Regular', textAlign: 'center' },
 });

@@ -15,16 +15,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 4,
     marginHorizontal: 35,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  caption: {
-    color: 'white',
-    fontFamily: 'Raleway-Regular',
-    fontSize: 16,
-    textAlign: 'center',
-  },
+  caption: { fontSize: 16 },
 });
 
 const look = { box: styles.box, caption: styles.caption, logoSize: 19, logoColor: 'white' };

@@ -2,8 +2,6 @@ import { StyleSheet } from 'react-native';
 import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { normalize, width } from './metrics';
 
-export type { CaptionButtonProps } from './CaptionButton';
-
 export default function ModalButton(props: CaptionButtonProps) {
   return <CaptionButton {...props} look={look} />;
 }
@@ -16,16 +14,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginVertical: 4,
     marginHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  caption: {
-    color: 'white',
-    fontFamily: 'Raleway-Regular',
-    fontSize: normalize(14),
-    textAlign: 'center',
-  },
+  caption: { fontSize: normalize(14) },
 });
 
 const look = {
