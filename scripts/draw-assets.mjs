@@ -82,6 +82,11 @@ const shapeTransform = {
 
 const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
 
+// A 200-square, 30 fps Lottie composition of `op` frames.
+function composition(nm, op, layers) {
+  return { v: '5.7.4', fr: 30, ip: 0, op, w: 200, h: 200, nm, ddd: 0, assets: [], layers };
+}
+
 // Three dots that swell one after the other, in the buttons' deep blue.
 function loadingAnimation() {
   const op = 60;
@@ -123,18 +128,7 @@ function loadingAnimation() {
       op,
     );
   };
-  return {
-    v: '5.7.4',
-    fr: 30,
-    ip: 0,
-    op,
-    w: 200,
-    h: 200,
-    nm: 'loading',
-    ddd: 0,
-    assets: [],
-    layers: [0, 1, 2].map(dot),
-  };
+  return composition('loading', op, [0, 1, 2].map(dot));
 }
 
 // A ring with a quarter arc that turns once a second, for a card still on its way.
@@ -180,18 +174,10 @@ function cardLoadingAnimation() {
       }),
       op,
     );
-  return {
-    v: '5.7.4',
-    fr: 30,
-    ip: 0,
-    op,
-    w: 200,
-    h: 200,
-    nm: 'card loading',
-    ddd: 0,
-    assets: [],
-    layers: [ring('arc', 1, '#011829', 28, true), ring('track', 2, '#E3CFC9', 100, false)],
-  };
+  return composition('card loading', op, [
+    ring('arc', 1, '#011829', 28, true),
+    ring('track', 2, '#E3CFC9', 100, false),
+  ]);
 }
 
 async function main() {
