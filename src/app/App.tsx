@@ -24,6 +24,7 @@ import { deployment } from '../config/deployment';
 import AppNavigator, { addScreenFocusListener } from '../screens/AppNavigator';
 import * as NavigationService from '../screens/NavigationService';
 import { store } from '../state/store';
+import { FrameColumn } from '../ui/frame';
 import { colors } from '../ui/metrics';
 import { toastConfig } from '../ui/toast';
 import { client, isCacheRestored, onCacheRestored } from './cloud';
@@ -99,24 +100,26 @@ export default function App() {
   }, []);
 
   return (
-    <ApolloProvider client={client}>
-      <RehydrationGate notice={restoreNotice}>
-        <Provider store={store}>
-          <SafeAreaProvider>
-            <GestureHandlerRootView style={styles.fill}>
-              <NavigationContainer
-                ref={attachNavigator}
-                theme={theme}
-                documentTitle={{ enabled: false }}
-              >
-                <AppNavigator />
-              </NavigationContainer>
-              <Toast config={toastConfig} position="bottom" bottomOffset={80} />
-            </GestureHandlerRootView>
-          </SafeAreaProvider>
-        </Provider>
-      </RehydrationGate>
-    </ApolloProvider>
+    <FrameColumn>
+      <ApolloProvider client={client}>
+        <RehydrationGate notice={restoreNotice}>
+          <Provider store={store}>
+            <SafeAreaProvider>
+              <GestureHandlerRootView style={styles.fill}>
+                <NavigationContainer
+                  ref={attachNavigator}
+                  theme={theme}
+                  documentTitle={{ enabled: false }}
+                >
+                  <AppNavigator />
+                </NavigationContainer>
+                <Toast config={toastConfig} position="bottom" bottomOffset={80} />
+              </GestureHandlerRootView>
+            </SafeAreaProvider>
+          </Provider>
+        </RehydrationGate>
+      </ApolloProvider>
+    </FrameColumn>
   );
 }
 

@@ -1,14 +1,18 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import LoopingAnimation from './LoopingAnimation';
-import { cardMarginBottom, cardMarginTop } from './metrics';
+import { useFrame } from './frame';
 
 const animation = require('../assets/animations/card-loading.json');
 
 // No inputs: drawn once each time the deck shows it.
 function CardLoading() {
+  const { cardMarginTop, cardMarginBottom } = useFrame();
   return (
-    <View testID="card-loading" style={styles.box}>
+    <View
+      testID="card-loading"
+      style={[styles.box, { top: cardMarginTop, bottom: cardMarginBottom }]}
+    >
       <LoopingAnimation source={animation} size={140} />
     </View>
   );
@@ -19,8 +23,6 @@ export default memo(CardLoading);
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    top: cardMarginTop,
-    bottom: cardMarginBottom,
     left: 6,
     right: 6,
     borderRadius: 10,

@@ -1,6 +1,7 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DialogFrame, useFrameStyles, type Metrics } from './frame';
 import ModalButton from './ModalButton';
-import { colors, height, normalize } from './metrics';
+import { colors } from './metrics';
 import { useModalClosedLog } from './useModalClosedLog';
 
 interface Props {
@@ -13,8 +14,10 @@ const logo = require('../assets/img/logoround.png');
 
 export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel }: Props) {
   const onDismiss = useModalClosedLog(loginModalVisible);
+  const sized = useFrameStyles(sizedStyles);
   return (
     <Modal
+      aria-label="Login needed"
       transparent
       statusBarTranslucent
       animationType="fade"
@@ -23,50 +26,59 @@ export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel
       onRequestClose={onPressCancel}
     >
       <View style={styles.root}>
+        {/* A pointer's way out; the keyboard has CANCEL and Escape, so it takes no focus. */}
         <Pressable
           testID="login-modal-backdrop"
           accessibilityLabel="Close"
+          focusable={false}
           style={styles.backdrop}
           onPress={onPressCancel}
         />
-        <View style={styles.panel}>
-          <Image source={logo} style={styles.logo} />
-          <Text style={styles.text}>you need to login to like things!</Text>
-          <View style={styles.row}>
-            <ModalButton
-              title="LOGIN"
-              onPress={onPressOK}
-              style={{ backgroundColor: colors.BUTTON }}
-            />
-            <ModalButton
-              title="CANCEL"
-              onPress={onPressCancel}
-              style={{ backgroundColor: colors.BUTTON }}
-            />
+        <DialogFrame>
+          <View style={[styles.panel, sized.panel]} testID="login-modal-panel">
+            <Image source={logo} style={sized.logo} testID="login-modal-logo" />
+            <Text style={[styles.text, sized.text]}>you need to login to like things!</Text>
+            <View style={[styles.row, sized.row]}>
+              <ModalButton
+                title="LOGIN"
+                onPress={onPressOK}
+                style={{ backgroundColor: colors.BUTTON }}
+              />
+              <ModalButton
+                title="CANCEL"
+                onPress={onPressCancel}
+                style={{ backgroundColor: colors.BUTTON }}
+              />
+            </View>
           </View>
-        </View>
+        </DialogFrame>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center' },
+  root: { flex: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   panel: {
-    height: height * 0.3,
     marginHorizontal: 20,
+    padding: 10,
     borderRadius: 10,
     backgroundColor: '#e6e6e6',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: normalize(70), height: normalize(70) },
-  text: {
-    textAlign: 'center',
-    fontFamily: 'Raleway-Regular',
-    fontSize: normalize(16),
-    color: 'black',
-  },
-  row: { flexDirection: 'row', justifyContent: 'center', marginTop: normalize(20) },
+  text: { textAlign: 'center', fontFamily: 'Raleway-Regular', color: 'black' },
+  row: { flexDirection: 'row', justifyContent: 'center' },
 });
+
+// About 30 per cent of the frame's height, and taller rather than letting its content spill out
+// on a small frame.
+function sizedStyles({ height, normalize }: Metrics) {
+  return StyleSheet.create({
+    panel: { minHeight: height * 0.3 },
+    logo: { width: normalize(70), height: normalize(70) },
+    text: { fontSize: normalize(16) },
+    row: { marginTop: normalize(20) },
+  });
+}

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Platform, StatusBar, StyleSheet, TouchableOpacity } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
-import { normalize } from './metrics';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { statusBarHeight, useFrame } from './frame';
 import { margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
 
@@ -10,15 +9,10 @@ interface Props {
   color?: string;
 }
 
-// Android reports the status bar itself, iOS only through the top inset; a browser has none.
-function statusBarHeight(): number {
-  if (Platform.OS === 'web') return 0;
-  return Math.max(StatusBar.currentHeight ?? 0, initialWindowMetrics?.insets.top ?? 0);
-}
-
 const top = 14 + statusBarHeight() / 2;
 
 export default function MenuButton({ onPressButton, color = 'white' }: Props) {
+  const { normalize } = useFrame();
   return (
     <TouchableOpacity
       testID="menu-button"

@@ -1,4 +1,5 @@
 import { Modal, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { DialogFrame } from './frame';
 import { useModalClosedLog } from './useModalClosedLog';
 
 interface Props {
@@ -10,6 +11,7 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
   const onDismiss = useModalClosedLog(isVisible);
   return (
     <Modal
+      aria-label="Out of cards"
       transparent
       statusBarTranslucent
       animationType="fade"
@@ -18,19 +20,21 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
       onRequestClose={() => {}}
     >
       <View testID="no-things-modal-backdrop" style={styles.backdrop}>
-        <View style={styles.upper}>
-          <Text style={styles.sorry}>so sorry we&apos;re out of quorrels for now</Text>
-          <Text style={styles.tomorrow}>check back tomorrow for another</Text>
-        </View>
-        <View style={styles.lower}>
-          <TouchableHighlight
-            accessibilityRole="button"
-            underlayColor="rgba(255, 255, 255, 0.2)"
-            onPress={onPress}
-          >
-            <Text style={styles.ok}>OK</Text>
-          </TouchableHighlight>
-        </View>
+        <DialogFrame>
+          <View style={styles.upper}>
+            <Text style={styles.sorry}>so sorry we&apos;re out of quorrels for now</Text>
+            <Text style={styles.tomorrow}>check back tomorrow for another</Text>
+          </View>
+          <View style={styles.lower}>
+            <TouchableHighlight
+              accessibilityRole="button"
+              underlayColor="rgba(255, 255, 255, 0.2)"
+              onPress={onPress}
+            >
+              <Text style={styles.ok}>OK</Text>
+            </TouchableHighlight>
+          </View>
+        </DialogFrame>
       </View>
     </Modal>
   );

@@ -6,7 +6,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { width } from './metrics';
+import { useFrame } from './frame';
 
 interface Props {
   placeholder: string;
@@ -16,6 +16,8 @@ interface Props {
   style?: StyleProp<TextStyle>;
   onFocus?: () => void;
   onEndEditing?: () => void;
+  /** What a screen reader calls the field; the placeholder when none is given. */
+  accessibilityLabel?: string;
 }
 
 export default function TextField({
@@ -26,11 +28,14 @@ export default function TextField({
   style,
   onFocus,
   onEndEditing,
+  accessibilityLabel,
 }: Props) {
+  const { width } = useFrame();
   return (
     <View>
       <TextInput
-        style={[styles.input, style]}
+        style={[styles.input, { width: (width * 4) / 5 }, style]}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
         placeholder={placeholder}
         value={value}
         onChangeText={onChangeText}
@@ -55,7 +60,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     padding: 10,
     marginVertical: 10,
-    width: (width * 4) / 5,
     borderRadius: 4,
   },
 });

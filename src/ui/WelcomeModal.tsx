@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef } from 'react';
 import { Image, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { DialogFrame, useFrameStyles, type Metrics } from './frame';
 import ModalButton from './ModalButton';
-import { colors, height, normalize } from './metrics';
+import { colors } from './metrics';
 import { useModalClosedLog } from './useModalClosedLog';
 
 interface Props {
@@ -33,8 +34,10 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
     Platform.OS === 'ios'
       ? 'Make sure you allow notifications if you want a new thing every day!'
       : 'Enjoy!';
+  const sized = useFrameStyles(sizedStyles);
   return (
     <Modal
+      aria-label="Welcome"
       transparent
       statusBarTranslucent
       animationType="fade"
@@ -46,21 +49,27 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
     >
       <View style={styles.root}>
         <View testID="welcome-modal-backdrop" style={styles.backdrop} />
-        <View style={styles.panel}>
-          <View style={styles.top}>
-            <Image source={logo} style={styles.logo} />
-          </View>
-          <View style={styles.middle}>
-            <Text style={styles.heading}>{'Hello, sailor'.toUpperCase()}</Text>
-            <View style={styles.lines}>
-              <Text style={styles.line}>Swipe either way for more things</Text>
-              <Text style={styles.closing}>{closing}</Text>
+        <DialogFrame>
+          <View style={[styles.panel, sized.panel]} testID="welcome-modal-panel">
+            <View style={styles.top}>
+              <Image source={logo} style={sized.logo} testID="welcome-modal-logo" />
+            </View>
+            <View style={styles.middle}>
+              <Text style={[styles.heading, sized.heading]}>{'Hello, sailor'.toUpperCase()}</Text>
+              <View style={styles.lines}>
+                <Text style={[styles.line, sized.line]}>Swipe either way for more things</Text>
+                <Text style={[styles.closing, sized.line]}>{closing}</Text>
+              </View>
+            </View>
+            <View style={styles.bottom}>
+              <ModalButton
+                title="OK"
+                onPress={onPress}
+                style={{ backgroundColor: colors.BUTTON }}
+              />
             </View>
           </View>
-          <View style={styles.bottom}>
-            <ModalButton title="OK" onPress={onPress} style={{ backgroundColor: colors.BUTTON }} />
-          </View>
-        </View>
+        </DialogFrame>
       </View>
     </Modal>
   );
@@ -68,27 +77,36 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
 
 export default memo(WelcomeModal);
 
+const PANEL_PADDING = 10;
+const LOGO_SIZE = 100;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center' },
+  root: { flex: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   panel: {
-    height: height * 0.6,
     marginHorizontal: 20,
     borderRadius: 10,
     backgroundColor: '#e6e6e6',
-    padding: 10,
+    padding: PANEL_PADDING,
   },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 100, height: 100 },
   middle: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  heading: {
-    fontFamily: 'Raleway-Bold',
-    fontSize: normalize(22),
-    color: 'black',
-    textAlign: 'center',
-  },
+  heading: { fontFamily: 'Raleway-Bold', color: 'black', textAlign: 'center' },
   lines: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-  line: { fontFamily: 'Raleway-Regular', fontSize: normalize(15), textAlign: 'center' },
-  closing: { fontFamily: 'Raleway-Bold', fontSize: normalize(15), textAlign: 'center' },
+  line: { fontFamily: 'Raleway-Regular', textAlign: 'center' },
+  closing: { fontFamily: 'Raleway-Bold', textAlign: 'center' },
   bottom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
+
+// The panel is about 60 per cent of the frame's height, split 1 : 2 : 1; on a short frame the
+// logo shrinks to its quarter rather than running into the heading.
+function sizedStyles({ height, normalize }: Metrics) {
+  const panelHeight = height * 0.6;
+  const logo = Math.min(LOGO_SIZE, Math.floor((panelHeight - 2 * PANEL_PADDING) / 4));
+  return StyleSheet.create({
+    panel: { height: panelHeight },
+    logo: { width: logo, height: logo },
+    heading: { fontSize: normalize(22) },
+    line: { fontSize: normalize(15) },
+  });
+}

@@ -1,5 +1,4 @@
-import { Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
 import {
   admobbannerid_android,
   admobbannerid_ios,
@@ -7,12 +6,16 @@ import {
   admobFullIdIos,
 } from '../config/admob';
 import { store } from '../state/store';
+import { startMetrics } from './frame';
 
-// Everything here is computed once, when the module is first loaded, and never follows later
-// window changes (rotation, resizing a browser).
-const win = Dimensions.get('window');
-export const width = win.width;
-export const height = win.height;
+// The frame (./frame) as it was when this module was first loaded; these never follow a later
+// change of the window. Drawing code that should follow one reads useFrame() instead.
+const start = startMetrics();
+export const width = start.width;
+export const height = start.height;
+export const normalize = start.normalize;
+export const cardMarginTop = start.cardMarginTop;
+export const cardMarginBottom = start.cardMarginBottom;
 
 export const colors = {
   BACKGROUND: '#F6E8EA',
@@ -22,31 +25,6 @@ export const colors = {
   BUTTON: '#011829',
   WHITE: '#ffffff',
 } as const;
-
-const isIos = Platform.OS === 'ios';
-
-// Android reports the status bar through StatusBar.currentHeight, iOS only through the safe-area
-// top inset; taking the larger covers a notch or cut-out on both. A browser has no status bar.
-function statusBarHeight(): number {
-  if (Platform.OS === 'web') return 0;
-  const reported = StatusBar.currentHeight ?? 0;
-  const inset = initialWindowMetrics?.insets.top ?? 0;
-  return Math.max(reported, inset);
-}
-
-export const cardMarginTop = 0.7 * statusBarHeight() + 65;
-export const cardMarginBottom = height / 7 + 25;
-
-const scale = width / 320;
-
-/** Scales a size drawn for a 320-wide window to this one, snapped to the pixel grid. */
-export function normalize(size: number): number {
-  const ratio = PixelRatio.get();
-  // Math.round rounds halves upwards, as wanted in both steps.
-  const snapped = Math.round(size * scale * ratio) / ratio;
-  const whole = Math.round(snapped);
-  return isIos ? whole : whole - 2;
-}
 
 /** The signed-in user's `sub` as the feed queries want it, or "NO_USER". */
 export function getProfile(): string {

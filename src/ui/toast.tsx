@@ -1,23 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
-import { colors, height, width } from './metrics';
+import { useFrame } from './frame';
+import { colors } from './metrics';
 
 // The one look of every short notice ("liked!", "Signed Out!"): a dark translucent box with
 // centred typewriter text. Screens show it with Toast.show({ type: 'notice', text1, visibilityTime }).
 export const toastConfig: ToastConfig = {
-  notice: ({ text1 }) => (
-    <View style={styles.box} testID="toast-notice">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
+  notice: ({ text1 }) => <Notice text={text1} />,
 };
+
+function Notice({ text }: { text?: string }) {
+  const { width, height } = useFrame();
+  return (
+    <View style={[styles.box, { width: width / 2, height: height / 12 }]} testID="toast-notice">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   box: {
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
     borderRadius: 14,
-    width: width / 2,
-    height: height / 12,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,0 +1,136 @@
+import { useMemo, type ReactNode } from 'react';
+import {
+  Dimensions,
+  PixelRatio,
+  Platform,
+  StatusBar,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+// The one owner of the size the app draws in. A phone draws in its window; a browser draws in a
+// phone-shaped column, centred, so that a wide window shows a phone app rather than a stretched
+// one. Everything sized from the window's width (type sizes, the deck, the dialogs) reads this.
+
+/** The widest the column of the web app gets, layout units. */
+export const MAX_WEB_FRAME_WIDTH = 480;
+
+/** Around the column on the web: a deeper shade of the screens' own background. */
+export const PAGE_BACKGROUND = '#DCC8CC';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The frame for a window: the window itself on a phone, the column in a browser. */
+export function frameOf(window: Size, os: string = Platform.OS): Size {
+  if (os !== 'web') return { width: window.width, height: window.height };
+  return { width: Math.min(window.width, MAX_WEB_FRAME_WIDTH), height: window.height };
+}
+
+// Android reports the status bar through StatusBar.currentHeight, iOS only through the safe-area
+// top inset; taking the larger covers a notch or cut-out on both. A browser has no status bar.
+export function statusBarHeight(): number {
+  if (Platform.OS === 'web') return 0;
+  const reported = StatusBar.currentHeight ?? 0;
+  const inset = initialWindowMetrics?.insets.top ?? 0;
+  return Math.max(reported, inset);
+}
+
+export interface Metrics extends Size {
+  /** Scales a size drawn for a frame 320 wide to this one, snapped to the pixel grid. */
+  normalize(size: number): number;
+  cardMarginTop: number;
+  cardMarginBottom: number;
+  statusBarHeight: number;
+}
+
+export function metricsOf(frame: Size): Metrics {
+  const scale = frame.width / 320;
+  const ios = Platform.OS === 'ios';
+  const bar = statusBarHeight();
+  return {
+    width: frame.width,
+    height: frame.height,
+    normalize(size: number) {
+      const ratio = PixelRatio.get();
+      // Math.round rounds halves upwards, as wanted in both steps.
+      const snapped = Math.round(size * scale * ratio) / ratio;
+      const whole = Math.round(snapped);
+      return ios ? whole : whole - 2;
+    },
+    cardMarginTop: 0.7 * bar + 65,
+    cardMarginBottom: frame.height / 7 + 25,
+    statusBarHeight: bar,
+  };
+}
+
+/** The frame when the app started; styles built once at load read this. */
+export function startMetrics(): Metrics {
+  return metricsOf(frameOf(Dimensions.get('window')));
+}
+
+/** The frame now, followed as the window changes (a rotation, a browser resized). */
+export function useFrame(): Metrics {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => metricsOf(frameOf({ width, height })), [width, height]);
+}
+
+/** Builds a screen's styles from the frame, again only when the frame changes. */
+export function useFrameStyles<T>(build: (m: Metrics) => T): T {
+  const m = useFrame();
+  // Give a module-level `build`: a function made in each drawing would rebuild every time.
+  return useMemo(() => build(m), [build, m]);
+}
+
+/** The app's root: the window on a phone; on the web the column, with the page around it. */
+export function FrameColumn({ children }: { children: ReactNode }) {
+  const { width, height } = useFrame();
+  if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
+  return (
+    <View style={styles.page} testID="frame-page">
+      <View style={[styles.column, { width, height }]} testID="frame">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A dialog's content, placed over the frame: a dialog covers the whole window in a browser, so
+ * its panels are laid out in a box of the frame's size, centred where the column stands. Touches
+ * between the panels reach whatever the dialog draws behind this box (its backdrop).
+ */
+export function DialogFrame({ children }: { children: ReactNode }) {
+  const { width, height } = useFrame();
+  return (
+    <View style={styles.dialogRoot} pointerEvents="box-none">
+      <View style={[styles.dialogBox, { width, height }]} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PAGE_BACKGROUND,
+  },
+  column: {
+    overflow: 'hidden',
+    // On a phone-shaped column a soft edge sets it off from the page.
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  dialogBox: { justifyContent: 'center' },
+  dialogRoot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
