@@ -24,6 +24,7 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'patches',
 ];
 const HASH_FILE = '.build-hash';
 

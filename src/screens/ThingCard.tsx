@@ -16,7 +16,8 @@ import { imageAddress } from '../content/imageAddress';
 import type { Thing } from '../content/types';
 import { capturePicture, shareImage } from '../platform/share';
 import { margin } from '../ui/iconButtonLook';
-import { colors, normalize, UtilService, width } from '../ui/metrics';
+import { useFrameStyles, type Metrics } from '../ui/frame';
+import { colors, UtilService } from '../ui/metrics';
 import TouchMargin from '../ui/TouchMargin';
 import { quoteBoxPlacement, quoteSizes } from './thingCardLayout';
 
@@ -26,12 +27,18 @@ interface Props {
   toggleLike: (item: Thing) => void;
   /** Opacity of the quote box, one value for every card of the deck. */
   fadeAnim: Animated.Value;
+  /**
+   * A card lying under the top card of the deck: drawn as usual, but neither read out nor
+   * reached with the keyboard, so that only the card on top is.
+   */
+  covered?: boolean;
 }
 
 const TOUCH_MARGIN = 20;
 const touchMargin = margin(TOUCH_MARGIN);
 
-export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: Props) {
+export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, covered }: Props) {
+  const sized = useFrameStyles(sizedStyles);
   const picture = useRef<View>(null);
   const [sharing, setSharing] = useState(false);
 
@@ -59,26 +66,41 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
     }
   }, []);
 
-  const sizes = quoteSizes(item.quote);
+  const sizes = quoteSizes(item.quote, sized.normalize);
   const liked = (item.userLike?.items?.length ?? 0) > 0;
   const uri = imageAddress(item.file);
+  const dateLabel = UtilService.getDateTime(item.date);
+  const focusable = !covered;
+  // A toggle: the browser says so with aria-pressed, a phone's screen reader with a checked state.
+  const likedState =
+    Platform.OS === 'web'
+      ? { 'aria-pressed': liked, accessibilityRole: 'button' as const }
+      : { accessibilityRole: 'togglebutton' as const, accessibilityState: { checked: liked } };
 
   return (
-    <View style={styles.card} testID="thing-card">
-      <View ref={picture} collapsable={false} style={styles.picture} testID="card-picture">
+    <View style={styles.card} testID="thing-card" aria-hidden={covered}>
+      <View
+        ref={picture}
+        collapsable={false}
+        style={styles.picture}
+        testID="card-picture"
+        accessible
+        role="img"
+        aria-label={`${item.quote ?? ''} — ${item.author ?? ''}, ${dateLabel}`}
+      >
         {Platform.OS === 'web' ? (
           // The browser's snapshot ignores object-fit and would stretch a picture drawn as an
           // <img>; the toolkit's own Image draws a covering background, which it copies as shown.
           <ToolkitImage
             testID="card-image"
-            style={styles.image}
+            style={[styles.image, sized.image]}
             source={uri ? { uri } : undefined}
             resizeMode="cover"
           />
         ) : (
           <Image
             testID="card-image"
-            style={styles.image}
+            style={[styles.image, sized.image]}
             source={uri ? { uri } : null}
             cachePolicy="memory-disk"
             contentFit="cover"
@@ -90,7 +112,10 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
           testID="quote-placement"
           style={[styles.placement, quoteBoxPlacement(item.horizontalAlign, item.verticalAlign)]}
         >
-          <Animated.View testID="quote-box" style={[styles.quoteBox, { opacity: fadeAnim }]}>
+          <Animated.View
+            testID="quote-box"
+            style={[styles.quoteBox, sized.quoteBox, { opacity: fadeAnim }]}
+          >
             <Animated.Text
               allowFontScaling={false}
               selectable={false}
@@ -106,7 +131,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
               />{' '}
               {item.quote ?? ''}
             </Animated.Text>
-            <Text allowFontScaling={false} selectable={false} style={styles.author}>
+            <Text allowFontScaling={false} selectable={false} style={[styles.author, sized.author]}>
               {(item.author ?? '').toUpperCase()}
             </Text>
           </Animated.View>
@@ -118,6 +143,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
             testID="card-undo"
             accessibilityRole="button"
             accessibilityLabel="Back"
+            focusable={focusable}
             hitSlop={touchMargin}
             onPress={onPressBack}
           >
@@ -126,8 +152,9 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
           </TouchableOpacity>
           <TouchableOpacity
             testID="card-like"
-            accessibilityRole="button"
-            accessibilityLabel={liked ? 'Unlike' : 'Like'}
+            accessibilityLabel="Like"
+            {...likedState}
+            focusable={focusable}
             hitSlop={touchMargin}
             onPress={() => toggleLike(item)}
           >
@@ -139,6 +166,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
             accessibilityRole="button"
             accessibilityLabel="Share"
             accessibilityState={{ busy: sharing }}
+            focusable={focusable}
             hitSlop={touchMargin}
             onPress={takeSnapshot}
           >
@@ -148,7 +176,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim }: P
         </View>
         <View style={styles.dateRow}>
           <Text allowFontScaling={false} selectable={false} style={styles.date}>
-            {UtilService.getDateTime(item.date)}
+            {dateLabel}
           </Text>
         </View>
       </View>
@@ -160,7 +188,6 @@ const styles = StyleSheet.create({
   card: { flex: 1 },
   picture: { flex: 1, alignItems: 'center' },
   image: {
-    width: width - 16,
     height: '100%',
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
@@ -168,8 +195,6 @@ const styles = StyleSheet.create({
   },
   placement: { position: 'absolute', top: 5, bottom: 5, left: 5, right: 5 },
   quoteBox: {
-    width: width - width / 3.7,
-    margin: normalize(4),
     padding: 8,
     backgroundColor: 'rgba(0, 0, 0, 0.8)',
     borderRadius: 4,
@@ -184,7 +209,6 @@ const styles = StyleSheet.create({
   author: {
     color: 'white',
     fontFamily: 'WalterTurncoat-Regular',
-    fontSize: normalize(14),
     textAlign: 'right',
   },
   bar: {
@@ -203,3 +227,14 @@ const styles = StyleSheet.create({
   dateRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   date: { fontFamily: 'Raleway-Regular', fontSize: 13, textAlign: 'center' },
 });
+
+function sizedStyles({ width, normalize }: Metrics) {
+  return {
+    normalize,
+    ...StyleSheet.create({
+      image: { width: width - 16 },
+      quoteBox: { width: width - width / 3.7, margin: normalize(4) },
+      author: { fontSize: normalize(14) },
+    }),
+  };
+}

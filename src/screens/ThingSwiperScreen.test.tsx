@@ -357,7 +357,7 @@ describe('deck behaviour', () => {
     expect(stored().cardIndex).toBe(first === 'shuffle-button' ? 0 : 2);
   });
 
-  it('back steps the drawn deck one card towards today, and from today draws no card on top', async () => {
+  it('back steps the drawn deck one card towards today, and from today stays on today', async () => {
     await show(10, 2);
     const drawn = deck();
     pressOnTopCard('card-undo');
@@ -367,16 +367,16 @@ describe('deck behaviour', () => {
     pressOnTopCard('card-undo');
     expect(stored().cardIndex).toBe(0);
     pressOnTopCard('card-undo');
-    expect(stored().cardIndex).toBe(-1);
-    expect(drawnCards()[0]).toBeNull();
+    expect(stored().cardIndex).toBe(0);
+    expect(deckPosition()).toBe(0);
+    expect(drawnCards()).toEqual(['thing-0', 'thing-1', 'thing-2']);
     expect(placeholderShows()).toBe(false);
 
-    press('back-to-start-button');
-    advance(200);
-    expect(stored().cardIndex).toBe(0);
-    expect(drawnCards()[0]).toBe('thing-0');
+    // Today's card still answers: its heart asks a signed-out user to log in.
+    pressOnTopCard('card-like');
+    expect(screen.getByText('you need to login to like things!')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('CANCEL'));
 
-    pressOnTopCard('card-undo');
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     press('shuffle-button');
     advance(300);
@@ -429,9 +429,10 @@ describe('deck behaviour', () => {
     await show(10, 3);
     // The drawn card keeps its handler while the deck gives way to the placeholder.
     const undo = screen.UNSAFE_getAllByType(ThingCard)[0].props.onPressBack as () => void;
-    press('back-to-start-button');
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    press('shuffle-button');
     act(() => undo());
-    expect(stored().cardIndex).toBe(0);
+    expect(stored().cardIndex).toBe(5);
     expect(logSpy).toHaveBeenCalledWith('jump back failed', 'no deck is drawn');
   });
 
@@ -447,6 +448,25 @@ describe('deck behaviour', () => {
     expect(stored().cardIndex).toBe(0);
     expect(drawnCards()[0]).toBe('thing-0');
     expect(screen.queryByText("so sorry we're out of quorrels for now")).toBeNull();
+  });
+
+  // The deck control used to add two listeners to its drag value at every move of the deck and
+  // never remove them, so each swipe cost more than the last.
+  it('keeps the listeners of its drag value at their first count over 50 swipes', async () => {
+    await show(60, 0);
+    const listeners = () => {
+      const { pan } = deck()!.state as unknown as {
+        pan: Record<'x' | 'y', { _listeners: Map<string, unknown> }>;
+      };
+      return [pan.x._listeners.size, pan.y._listeners.size];
+    };
+    const first = listeners();
+    for (let n = 0; n < 50; n++) {
+      dragStart(n % 2 ? 300 : -300).release();
+      advance(400);
+    }
+    expect(stored().cardIndex).toBe(50);
+    expect(listeners()).toEqual(first);
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, StatusBar, StyleSheet, Vibration, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, Vibration, View } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
-import { initialWindowMetrics, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -18,10 +18,12 @@ import BackToStartButton from '../ui/BackToStartButton';
 import CardLoading from '../ui/CardLoading';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
-import { admobBannerId, cardMarginBottom, cardMarginTop, colors, width } from '../ui/metrics';
+import { useFrame } from '../ui/frame';
+import { admobBannerId, colors } from '../ui/metrics';
 import NoThingsModal from '../ui/NoThingsModal';
 import ShuffleButton from '../ui/ShuffleButton';
 import WelcomeModal from '../ui/WelcomeModal';
+import { CARD_SIDE_MARGIN, deckSizes } from './deckLayout';
 import ThingCard from './ThingCard';
 
 /** Holds "true" once the welcome dialog has been shown. */
@@ -39,12 +41,6 @@ export const FADE_AFTER_REFRESH_MS = 3000;
 export const FADE_MS = 500;
 const SHUFFLE_VIBRATION_MS = 200;
 const TOAST_MS = 1000;
-
-// Android reports the status bar itself, iOS only through the top inset; a browser has none.
-const statusBarHeight =
-  Platform.OS === 'web'
-    ? 0
-    : Math.max(StatusBar.currentHeight ?? 0, initialWindowMetrics?.insets.top ?? 0);
 
 const overlayLabels = {
   top: {
@@ -89,6 +85,8 @@ export default function ThingSwiperScreen({ navigation }: Props) {
   const { cardIndex, needRefresh } = useSelector((state: RootState) => state.index);
   const feed = useThingsFeed();
   const { thingsByDate } = feed;
+  const frame = useFrame();
+  const sizes = useMemo(() => deckSizes(frame), [frame]);
 
   const [loading, setLoadingState] = useState(false);
   const [fadeAnim] = useState(() => new Animated.Value(0));
@@ -106,11 +104,15 @@ export default function ThingSwiperScreen({ navigation }: Props) {
   // A jump asked for while the deck is being rebuilt, made once the fresh deck is drawn.
   const pendingJump = useRef<number | null>(null);
 
+  const hasFocus = useRef(false);
+  const screenView = useRef<View>(null);
+
   // Drawn cards keep the handlers they were drawn with (the deck redraws only when its cards
   // change), so the handlers read what they need from here rather than from their closure.
-  const latest = useRef({ profile, feed, navigation });
+  const dialogShown = modalVisible || loginModalVisible || swipedAllCards;
+  const latest = useRef({ profile, feed, navigation, dialogShown });
   useLayoutEffect(() => {
-    latest.current = { profile, feed, navigation };
+    latest.current = { profile, feed, navigation, dialogShown };
   });
 
   const setLoading = useCallback((value: boolean) => {
@@ -223,6 +225,8 @@ export default function ThingSwiperScreen({ navigation }: Props) {
   const onSwipedAllCards = useCallback(() => setSwipedAllCards(true), []);
 
   const onPressBack = useCallback(() => {
+    // Today's card is the newest: a step back from it stays there, the card fully usable.
+    if (storedIndex() === 0) return;
     const position = storedIndex() - 1;
     try {
       jumpDeck(position);
@@ -278,7 +282,7 @@ export default function ThingSwiperScreen({ navigation }: Props) {
   }, []);
 
   const renderCard = useCallback(
-    (item: Thing | undefined) => {
+    (item: Thing | undefined, index: number) => {
       // Positions before the first and after the last card name no item.
       if (!item) return null;
       return (
@@ -288,11 +292,12 @@ export default function ThingSwiperScreen({ navigation }: Props) {
             onPressBack={onPressBack}
             toggleLike={toggleLike}
             fadeAnim={fadeAnim}
+            covered={index !== cardIndex}
           />
         </View>
       );
     },
-    [fadeAnim, onPressBack, toggleLike],
+    [cardIndex, fadeAnim, onPressBack, toggleLike],
   );
 
   const setModalVisible = useCallback((visible: boolean) => setModalVisibleState(visible), []);
@@ -361,6 +366,7 @@ export default function ThingSwiperScreen({ navigation }: Props) {
       });
     }
     focusListener.current = latest.current.navigation.addListener('focus', () => {
+      hasFocus.current = true;
       if (loadingNow.current) return;
       setLoading(true);
       log('focused swiper screen');
@@ -370,6 +376,7 @@ export default function ThingSwiperScreen({ navigation }: Props) {
       });
     });
     blurListener.current = latest.current.navigation.addListener('blur', () => {
+      hasFocus.current = false;
       log('blurred swiper screen');
       stopAnimation();
     });
@@ -406,6 +413,33 @@ export default function ThingSwiperScreen({ navigation }: Props) {
     });
   }, [dispatch, needRefresh, rebuildAndJump, refresh, startAnimation, stopAnimation]);
 
+  // In a browser the arrow keys move the deck as a finger does, each sending the top card away
+  // to its side; only while the deck is what the user is on, not from a field, dialog or drawer.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const deck = swiper.current;
+      const screenElement = screenView.current as unknown as HTMLElement | null;
+      const target = event.target as Node | null;
+      const onDeck = target === document.body || !!screenElement?.contains(target);
+      if (!deck || !onDeck || !hasFocus.current || loadingNow.current) return;
+      if (
+        latest.current.dialogShown ||
+        (deck.state as { panResponderLocked?: boolean }).panResponderLocked
+      )
+        return;
+      event.preventDefault();
+      stopAnimation();
+      if (event.key === 'ArrowLeft') deck.swipeLeft();
+      else deck.swipeRight();
+      startAnimation(FADE_AFTER_SWIPE_MS);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [startAnimation, stopAnimation]);
+
   // Reported by the library but missing from its type declarations.
   const dragReports = { dragStart: onTouchCard, dragEnd: onReleaseCard } as object;
 
@@ -414,20 +448,36 @@ export default function ThingSwiperScreen({ navigation }: Props) {
   }, []);
 
   return (
-    <SafeAreaView style={styles.screen} testID="thing-swiper-screen">
+    <SafeAreaView ref={screenView} style={styles.screen} testID="thing-swiper-screen">
+      {/* Drawn before the deck, so that the deck lies above the bar's touch margins: a touch
+          on the card is the card's, a touch above it still the button's. */}
+      <View
+        style={[styles.topBar, { top: 10 + 0.6 * frame.statusBarHeight }]}
+        pointerEvents="box-none"
+      >
+        <ItemScreenMenuButton
+          onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+        />
+        {/* While the placeholder stands the two buttons get no action at all. */}
+        <ShuffleButton onPressButton={loading ? undefined : onPressShuffle} />
+        <BackToStartButton onPressButton={loading ? undefined : onPressBackToStart} />
+      </View>
       {loading ? (
         <CardLoading />
       ) : (
         <Swiper<Thing>
+          // A new frame size draws a fresh deck at the card it showed (the stored position).
+          key={`${frame.width}x${frame.height}`}
           ref={attachDeck}
           testID="deck"
           cards={thingsByDate}
-          renderCard={renderCard as (item: Thing) => React.JSX.Element | null}
+          renderCard={renderCard as (item: Thing, index: number) => React.JSX.Element | null}
           cardIndex={cardIndex}
-          cardHorizontalMargin={6}
+          {...sizes}
+          cardHorizontalMargin={CARD_SIDE_MARGIN}
           cardVerticalMargin={0}
-          marginTop={cardMarginTop}
-          marginBottom={cardMarginBottom}
+          marginTop={frame.cardMarginTop}
+          marginBottom={frame.cardMarginBottom}
           backgroundColor={colors.BACKGROUND}
           stackSize={3}
           stackSeparation={10}
@@ -452,14 +502,6 @@ export default function ThingSwiperScreen({ navigation }: Props) {
         onPressOK={onLoginOK}
         onPressCancel={onLoginCancel}
       />
-      <View style={styles.topBar} pointerEvents="box-none">
-        <ItemScreenMenuButton
-          onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-        />
-        {/* While the placeholder stands the two buttons get no action at all. */}
-        <ShuffleButton onPressButton={loading ? undefined : onPressShuffle} />
-        <BackToStartButton onPressButton={loading ? undefined : onPressBackToStart} />
-      </View>
       <View style={styles.banner} testID="deck-banner">
         <AdBanner
           unitId={admobBannerId}
@@ -487,9 +529,8 @@ const styles = StyleSheet.create({
   },
   topBar: {
     position: 'absolute',
-    top: 10 + 0.6 * statusBarHeight,
     left: 0,
-    width,
+    right: 0,
     height: 60,
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -499,7 +540,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     bottom: 0,
     left: 0,
-    width,
+    right: 0,
     height: 100,
     alignItems: 'center',
     justifyContent: 'center',

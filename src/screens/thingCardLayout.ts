@@ -1,5 +1,5 @@
 import type { FlexStyle } from 'react-native';
-import { normalize } from '../ui/metrics';
+import { normalize as startNormalize } from '../ui/metrics';
 
 /**
  * The smallest quote size. The size falls by 1.8 for every 100 text units and would reach zero
@@ -13,7 +13,11 @@ export function quoteSize(quote: string | null | undefined): number {
   return Math.max(SMALLEST_QUOTE_SIZE, 20 - 0.018 * units);
 }
 
-export function quoteSizes(quote: string | null | undefined) {
+/** The quote's type sizes, scaled by `normalize` (the frame's own, or the one at start). */
+export function quoteSizes(
+  quote: string | null | undefined,
+  normalize: (size: number) => number = startNormalize,
+) {
   const s = quoteSize(quote);
   return {
     fontSize: normalize(s),
