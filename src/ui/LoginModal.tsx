@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
 function sizedStyles({ height, normalize }: Metrics) {
   return StyleSheet.create({
     panel: { minHeight: height * 0.3 },
-    logo: { width: normalize(70), height: normalize(70) },
+    logo: { width: normalize(70), height: normalize(70), marginBottom: normalize(6) },
     text: { fontSize: normalize(16) },
     row: { marginTop: normalize(20) },
   });
