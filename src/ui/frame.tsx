@@ -25,6 +25,14 @@ export interface Size {
   height: number;
 }
 
+// Keyboard focus shows as one clear ring on every control of the web app, whatever its colours.
+const FOCUS_RING = ':focus-visible { outline: 3px solid #1a73e8; outline-offset: 2px; }';
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  const style = document.createElement('style');
+  style.textContent = FOCUS_RING;
+  document.head.appendChild(style);
+}
+
 /** The frame for a window: the window itself on a phone, the column in a browser. */
 export function frameOf(window: Size, os: string = Platform.OS): Size {
   if (os !== 'web') return { width: window.width, height: window.height };
