@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Vibration } from 'react-native';
+import { Dimensions, Modal, Vibration } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { refreshToToday } from '../app/notifications';
@@ -448,6 +448,28 @@ describe('deck behaviour', () => {
     expect(stored().cardIndex).toBe(0);
     expect(drawnCards()[0]).toBe('thing-0');
     expect(screen.queryByText("so sorry we're out of quorrels for now")).toBeNull();
+  });
+
+  it('draws a fresh deck at a new frame size, on the card it showed, sized from that frame', async () => {
+    const start = Dimensions.get('window');
+    const resize = (width: number, height: number) => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+    };
+    try {
+      await show(10, 4);
+      const before = deck();
+      resize(600, 900);
+      expect(deck()).not.toBe(before);
+      expect(deckPosition()).toBe(4);
+      expect(drawnCards()[0]).toBe('thing-4');
+      const { props } = deck() as unknown as { props: Record<string, unknown> };
+      expect(props.cardStyle).toMatchObject({ width: 600 - 12 });
+      expect(props.horizontalThreshold).toBe(600 / 4);
+      expect(props.marginBottom).toBe(900 / 7 + 25);
+    } finally {
+      resize(start.width, start.height);
+    }
   });
 
   // The deck control used to add two listeners to its drag value at every move of the deck and

@@ -217,7 +217,7 @@ describe('navigation map', () => {
   it('draws the drawer 30 narrower than the window, with the screens background', async () => {
     renderApp();
     await screen.findByText('Item');
-    expect(drawerWidth).toBe(width - 30);
+    expect(drawerWidth(width)).toBe(width - 30);
     const menu = screen.getByText('Menu', { includeHiddenElements: true });
     let node = menu.parent;
     const widths: unknown[] = [];

@@ -2,7 +2,8 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo, type ComponentType } from 'react';
-import { colors, width } from '../ui/metrics';
+import { useFrame } from '../ui/frame';
+import { colors } from '../ui/metrics';
 import { resolvingNavigation } from './resolvingNavigation';
 import { createSwitchNavigator } from './SwitchNavigator';
 
@@ -34,7 +35,8 @@ export interface AppScreens {
   ForgotPasswordScreen: Screen;
 }
 
-export const drawerWidth = width - 30;
+/** The drawer leaves 30 of the frame uncovered. */
+export const drawerWidth = (frameWidth: number) => frameWidth - 30;
 
 const hidden = { headerShown: false } as const;
 
@@ -114,6 +116,7 @@ export function createAppNavigator(
   const drawerContent = (props: DrawerContentComponentProps) => <Menu {...props} />;
 
   function MainNavigator() {
+    const { width } = useFrame();
     return (
       <Drawer.Navigator
         initialRouteName="Thing Swiper"
@@ -121,7 +124,7 @@ export function createAppNavigator(
         screenListeners={listeners}
         screenOptions={{
           headerShown: false,
-          drawerStyle: { width: drawerWidth, backgroundColor: colors.BACKGROUND },
+          drawerStyle: { width: drawerWidth(width), backgroundColor: colors.BACKGROUND },
         }}
       >
         <Drawer.Screen name="Thing Swiper" component={DeckNavigator} />
