@@ -1,5 +1,5 @@
 import { localDate } from '../backend/local/seed';
-import { openApp, type OpenApp } from './harness';
+import { openApp, storedIndex, waitForStored, type OpenApp } from './harness';
 
 // The deck as a screen reader and a keyboard meet it in chromium: what its accessibility tree
 // holds, and a journey without a mouse (Tab, Enter, Space, the arrow keys).
@@ -17,9 +17,6 @@ describe('deck for screen readers and keyboards', () => {
       .prepare('SELECT quote, author FROM things WHERE date = ?')
       .get(localDate(new Date())) as { quote: string; author: string };
   }
-
-  const storedIndex = () =>
-    app.hook((v) => (v.store.getState() as { index: { cardIndex: number } }).index.cardIndex);
 
   /** What has the keyboard focus: its name as a screen reader would give it. */
   const focused = () =>
@@ -98,31 +95,17 @@ describe('deck for screen readers and keyboards', () => {
 
     // The arrow keys send the top card away, each a day further back.
     await page.keyboard.press('ArrowRight');
-    await page.waitForFunction(
-      () =>
-        (
-          window as unknown as {
-            __velquin: { store: { getState(): { index: { cardIndex: number } } } };
-          }
-        ).__velquin.store.getState().index.cardIndex === 1,
-    );
+    await waitForStored(app, 1);
     await page.getByTestId('card-loading').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction(
-      () =>
-        (
-          window as unknown as {
-            __velquin: { store: { getState(): { index: { cardIndex: number } } } };
-          }
-        ).__velquin.store.getState().index.cardIndex === 2,
-    );
+    await waitForStored(app, 2);
 
     // Today and the menu, with Enter.
     await tabTo('Today');
     await page.keyboard.press('Enter');
     await page.getByTestId('card-loading').waitFor({ state: 'detached' });
-    expect(await storedIndex()).toBe(0);
+    expect(await storedIndex(app)).toBe(0);
     await tabTo('Menu');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => {

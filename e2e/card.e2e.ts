@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { startCloud, type RunningCloud } from '../backend/local/server';
+import type { RunningCloud } from '../backend/local/server';
 import { localDate } from '../backend/local/seed';
-import { artifactsDir, openApp, type OpenApp } from './harness';
+import { artifactsDir, openApp, startTestCloud, type OpenApp } from './harness';
 
 // Today's card of the deck in chromium, over its picture from the local cloud: the quote box
 // stands where the saying's alignment says, and the share button hands over a JPEG of the
@@ -14,13 +14,7 @@ describe('thing card', () => {
   const today = localDate(new Date());
 
   beforeAll(async () => {
-    cloud = await startCloud({
-      port: 0,
-      memory: true,
-      quiet: true,
-      webRoot: path.resolve(__dirname, '..', 'dist'),
-      seedCount: 10,
-    });
+    cloud = await startTestCloud(10);
   });
   afterEach(async () => {
     await app?.close();
@@ -83,7 +77,7 @@ describe('thing card', () => {
     const button = page
       .locator('[data-testid="thing-card"]')
       .filter({ hasText: quote })
-      .getByTestId('card-share');
+      .getByRole('button', { name: 'Share' });
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       press ? press() : button.click(),
@@ -252,7 +246,7 @@ describe('thing card', () => {
     const heart = page
       .locator('[data-testid="thing-card"]')
       .filter({ hasText: quote })
-      .getByTestId('card-like');
+      .getByRole('button', { name: 'Like' });
 
     /** Clicks `away` units beyond one side of the element's box, level with its centre. */
     async function pressBeside(
@@ -295,7 +289,7 @@ describe('thing card', () => {
     expect(await loginText.isVisible()).toBe(false);
     await pressBeside(heart, 'left', 15);
     await loginText.waitFor({ state: 'visible' });
-    await page.getByText('CANCEL').click();
+    await page.getByRole('button', { name: 'CANCEL' }).click();
     await loginText.waitFor({ state: 'hidden' });
 
     // The menu button's margin is 40: 35 beside it opens the drawer.
@@ -314,7 +308,7 @@ describe('thing card', () => {
     await page
       .locator('[data-testid="thing-card"]')
       .filter({ hasText: quote })
-      .getByTestId('card-like')
+      .getByRole('button', { name: 'Like' })
       .click();
     await dialogText.waitFor({ state: 'visible' });
     // Past the fade-in, then a tap well outside the panel.

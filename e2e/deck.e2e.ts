@@ -1,5 +1,5 @@
 import { localDate } from '../backend/local/seed';
-import { openApp, type OpenApp } from './harness';
+import { openApp, storedIndex as storedIn, waitForStored as waitIn, type OpenApp } from './harness';
 
 // The core journey in chromium against the local cloud: a first start with its welcome dialog,
 // today's quote fading in, swipes with the mouse, undo, "Today", shuffle, the heart while signed
@@ -23,20 +23,8 @@ describe('card deck', () => {
     };
   }
 
-  const storedIndex = () =>
-    app.hook((v) => (v.store.getState() as { index: { cardIndex: number } }).index.cardIndex);
-
-  async function waitForStored(position: number) {
-    await app.page.waitForFunction(
-      (want) =>
-        (
-          window as unknown as {
-            __velquin: { store: { getState(): { index: { cardIndex: number } } } };
-          }
-        ).__velquin.store.getState().index.cardIndex === want,
-      position,
-    );
-  }
+  const storedIndex = () => storedIn(app);
+  const waitForStored = (position: number) => waitIn(app, position);
 
   /** Where the top card's picture is: the middle of the deck area. */
   async function cardCentre() {
@@ -83,22 +71,9 @@ describe('card deck', () => {
     await mouse.up();
   }
 
-  /** A button of the card on top of the deck. */
-  async function pressOnTopCard(testID: string) {
-    const { x, y } = await cardCentre();
-    const box = await app.page.evaluate(
-      ([px, py, id]) => {
-        const card = document
-          .elementFromPoint(px as number, py as number)
-          ?.closest('[data-testid="thing-card"]');
-        const r = card?.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
-        return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-      },
-      [x, y, testID] as const,
-    );
-    if (!box) throw new Error(`no ${testID} on the top card`);
-    await app.page.mouse.click(box.x, box.y);
-  }
+  /** A button of the card on top of the deck: the cards under it are out of the tree. */
+  const pressOnTopCard = (name: string) =>
+    app.page.getByRole('button', { name, exact: true }).click();
 
   it("first open shows the welcome dialog; after OK today's quote fades in over its picture", async () => {
     const page = app.page;
@@ -106,7 +81,7 @@ describe('card deck', () => {
     await app.screenshot('deck-1-welcome');
     await page.waitForFunction(() => localStorage.getItem('IS_FIRST_OPEN') === 'true');
 
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('dialog', { name: 'Welcome' }).getByRole('button', { name: 'OK' }).click();
     await page.getByText('HELLO, SAILOR').waitFor({ state: 'hidden' });
     await waitForTop(0);
     const { x, y } = await cardCentre();
@@ -138,19 +113,19 @@ describe('card deck', () => {
     await waitForTop(2);
     await app.screenshot('deck-4-swiped-right');
 
-    await pressOnTopCard('card-undo');
+    await pressOnTopCard('Back');
     await waitForStored(1);
     await waitForTop(1);
     await app.screenshot('deck-5-undo');
   });
 
   it('"Today" returns to today\'s card and shuffle lands on some card', async () => {
-    await app.page.getByTestId('back-to-start-button').click();
+    await app.page.getByRole('button', { name: 'Today' }).click();
     await waitForStored(0);
     await waitForTop(0);
     await app.screenshot('deck-6-today');
 
-    await app.page.getByTestId('shuffle-button').click();
+    await app.page.getByRole('button', { name: 'Shuffle' }).click();
     await app.page.getByTestId('card-loading').waitFor({ state: 'visible' });
     await app.page.getByTestId('card-loading').waitFor({ state: 'detached' });
     const r = await storedIndex();
@@ -179,12 +154,12 @@ describe('card deck', () => {
 
   it('the heart while signed out opens the login dialog', async () => {
     const before = await storedIndex();
-    await pressOnTopCard('card-like');
+    await pressOnTopCard('Like');
     await app.page.getByText('you need to login to like things!').waitFor({ state: 'visible' });
     // The dialog fades in; the picture is of it fully shown.
     await app.page.waitForTimeout(600);
     await app.screenshot('deck-8-login-dialog');
-    await app.page.getByText('CANCEL', { exact: true }).click();
+    await app.page.getByRole('button', { name: 'CANCEL' }).click();
     await app.page.getByText('you need to login to like things!').waitFor({ state: 'hidden' });
     expect(await storedIndex()).toBe(before);
     expect(app.failedRequests).toEqual([]);

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { startCloud, type RunningCloud } from '../backend/local/server';
-import { openApp, type OpenApp } from './harness';
+import type { RunningCloud } from '../backend/local/server';
+import { openApp, startTestCloud, storedIndex, waitForStored, type OpenApp } from './harness';
 
 // The app at a small phone's, a usual phone's and a desktop window's size: in a browser it draws
 // in a column at most 480 wide, and the dialogs and the card lie inside their panels and that
@@ -71,21 +70,6 @@ async function topCard(page: Page) {
   };
 }
 
-const storedIndex = (app: OpenApp) =>
-  app.hook((v) => (v.store.getState() as { index: { cardIndex: number } }).index.cardIndex);
-
-async function waitForStored(app: OpenApp, position: number) {
-  await app.page.waitForFunction(
-    (want) =>
-      (
-        window as unknown as {
-          __velquin: { store: { getState(): { index: { cardIndex: number } } } };
-        }
-      ).__velquin.store.getState().index.cardIndex === want,
-    position,
-  );
-}
-
 /** A mouse drag of `dx` starting at (x, y). */
 async function drag(page: Page, x: number, y: number, dx: number) {
   await page.mouse.move(x, y);
@@ -115,13 +99,7 @@ describe('window sizes', () => {
   let app: OpenApp | undefined;
 
   beforeAll(async () => {
-    cloud = await startCloud({
-      port: 0,
-      memory: true,
-      quiet: true,
-      webRoot: path.resolve(__dirname, '..', 'dist'),
-      seedCount: SEED,
-    });
+    cloud = await startTestCloud(SEED);
   });
   afterEach(async () => {
     await app?.close();

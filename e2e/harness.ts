@@ -238,3 +238,26 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
   };
   return app;
 }
+
+/** The card position the page's store holds. */
+export function storedIndex(app: OpenApp): Promise<number> {
+  return app.hook((v) => (v.store.getState() as { index: { cardIndex: number } }).index.cardIndex);
+}
+
+/** Waits until the page's store holds the card position `position`. */
+export async function waitForStored(app: OpenApp, position: number): Promise<void> {
+  await app.page.waitForFunction(
+    (want) =>
+      (
+        window as unknown as {
+          __velquin: { store: { getState(): { index: { cardIndex: number } } } };
+        }
+      ).__velquin.store.getState().index.cardIndex === want,
+    position,
+  );
+}
+
+/** A cloud in memory, seeded and serving the web build, for tests that open the app often. */
+export function startTestCloud(seedCount: number): Promise<RunningCloud> {
+  return startCloud({ port: 0, memory: true, quiet: true, webRoot: distDir, seedCount });
+}

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Modal, Platform, StyleSheet, View } from 'react-native';
 import CardLoading from './CardLoading';
 import LoginModal from './LoginModal';
 import NoThingsModal from './NoThingsModal';
@@ -227,5 +227,38 @@ describe('CardLoading', () => {
       justifyContent: 'center',
     });
     expect(screen.getByTestId('card-loading').children).toHaveLength(1);
+  });
+});
+
+describe('sizes from the frame', () => {
+  const start = Dimensions.get('window');
+  const resize = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  afterEach(() => resize(start.width, start.height));
+
+  const sizeOf = (testID: string) => {
+    const { width, height } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    return { width, height };
+  };
+
+  // The panel is 60 per cent of the frame's height less its padding, split 1 : 2 : 1.
+  it.each([
+    [320, 568, 80],
+    [390, 844, 100],
+  ])('on a %i×%i frame the welcome logo is %i square, within its quarter', async (w, h, logo) => {
+    resize(w, h);
+    await show(<WelcomeModal modalVisible onModalShow={() => {}} onPress={() => {}} />);
+    expect(sizeOf('welcome-modal-logo')).toEqual({ width: logo, height: logo });
+    expect(logo).toBeLessThanOrEqual((h * 0.6 - 20) / 4);
+  });
+
+  it('the login panel grows past 30 per cent of the frame rather than spilling', async () => {
+    resize(320, 568);
+    await show(<LoginModal loginModalVisible onPressOK={() => {}} onPressCancel={() => {}} />);
+    const panel = StyleSheet.flatten(screen.getByTestId('login-modal-panel').props.style);
+    expect(panel.minHeight).toBeCloseTo(568 * 0.3);
+    expect(panel.height).toBeUndefined();
   });
 });
