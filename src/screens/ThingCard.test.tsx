@@ -222,6 +222,41 @@ describe('ThingCard', () => {
     expect(toggleLike).toHaveBeenCalledWith(item);
   });
 
+  it('reads out the saying, its author and date, and the heart as a toggle of the like', async () => {
+    const like = { __typename: 'ThingLike' as const, id: 's/t-1', thingId: 't-1', userId: 's' };
+    const { rerender } = await show(card(thing()));
+    expect(
+      screen.getByRole('image', {
+        name: 'The impediment to action advances action. — Marcus Aurelius, 04/03/2020',
+      }),
+    ).toBeOnTheScreen();
+    const heartState = () =>
+      screen.getByRole('togglebutton', { name: 'Like' }).props.accessibilityState;
+    expect(heartState()).toEqual({ checked: false });
+    rerender(card(thing({ userLike: { items: [like] } })));
+    expect(heartState()).toEqual({ checked: true });
+    for (const name of ['Back', 'Share']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+  });
+
+  it('a card under the top one is out of the screen reader and keyboard reach', async () => {
+    await show(
+      <ThingCard
+        item={thing()}
+        onPressBack={() => {}}
+        toggleLike={() => {}}
+        fadeAnim={new Animated.Value(1)}
+        covered
+      />,
+    );
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('togglebutton')).toBeNull();
+    for (const id of ['card-undo', 'card-like', 'card-share']) {
+      expect(screen.getByTestId(id, { includeHiddenElements: true }).props.focusable).toBe(false);
+    }
+  });
+
   it('shares the quote box at the deck opacity', async () => {
     const fadeAnim = new Animated.Value(0);
     await show(

@@ -60,4 +60,11 @@ describe('TextField in the browser', () => {
   it('hides the typed characters only when asked', () => {
     expect(mount({ secureTextEntry: true }).input.type).toBe('password');
   });
+
+  it.each([
+    [{}, 'email'],
+    [{ accessibilityLabel: 'E-mail address' }, 'E-mail address'],
+  ])('is named for a screen reader: %j gives %s', (props, name) => {
+    expect(mount(props).input.getAttribute('aria-label')).toBe(name);
+  });
 });
