@@ -100,6 +100,9 @@ describe('deck for screen readers and keyboards', () => {
     await page.waitForTimeout(500);
     await page.keyboard.press('ArrowLeft');
     await waitForStored(app, 2);
+    // Still only the new top card in the tree.
+    await page.getByTestId('card-loading').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Like' }).count()).toBe(1);
 
     // Today and the menu, with Enter.
     await tabTo('Today');
