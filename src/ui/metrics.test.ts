@@ -53,6 +53,14 @@ describe('window values', () => {
     expect(m.cardMarginTop).toBe(65);
   });
 
+  it('measures the column of a wide browser window, not the window', () => {
+    const m = loadOn('web', 1280, 1);
+    expect(m.width).toBe(480);
+    // 70 × 480/320 = 105, less 2 off iOS
+    expect(m.normalize(70)).toBe(103);
+    expect(loadOn('ios', 1024, 1).width).toBe(1024);
+  });
+
   it('picks the advertising identifiers by platform, iOS for anything not Android', () => {
     const cfg = jest.requireActual('../config/admob');
     const android = loadOn('android', 320, 2);
