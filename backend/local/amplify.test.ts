@@ -224,10 +224,11 @@ describe('failures carry Cognito’s names', () => {
       () => signIn({ username: known, password: 'Wrong-Pass9' }),
       'NotAuthorizedException',
     ],
+    // An unknown address is answered as a wrong password: the pool tells no one who has an account.
     [
       'an unknown user',
       () => signIn({ username: 'nobody@example.org', password: PASSWORD }),
-      'UserNotFoundException',
+      'NotAuthorizedException',
     ],
     [
       'a taken address',
@@ -243,11 +244,6 @@ describe('failures carry Cognito’s names', () => {
       'a weak password',
       () => signUp({ username: newEmail(), password: 'weakpass' }),
       'InvalidPasswordException',
-    ],
-    [
-      'a reset for an unknown user',
-      () => resetPassword({ username: 'nobody@example.org' }),
-      'UserNotFoundException',
     ],
     [
       'confirming twice',
@@ -288,7 +284,7 @@ describe('failures carry Cognito’s names', () => {
     ).rejects.toMatchObject({ name: 'ExpiredCodeException' });
   });
 
-  it('after five wrong codes even the right one is refused until a new code is sent', async () => {
+  it('after five wrong codes even the right one is refused, new codes too, for an hour', async () => {
     const email = newEmail();
     await signUp({ username: email, password: PASSWORD });
     const code = await lastCode(cloud.url, email);
@@ -303,8 +299,14 @@ describe('failures carry Cognito’s names', () => {
     await expect(confirmSignUp({ username: email, confirmationCode: code })).rejects.toMatchObject({
       name: 'LimitExceededException',
     });
+    // A new code does not bring new tries: guessing stays bounded however often one asks.
     await resendSignUpCode({ username: email });
-    await confirmSignUp({ username: email, confirmationCode: await lastCode(cloud.url, email) });
+    const resent = await lastCode(cloud.url, email);
+    await expect(
+      confirmSignUp({ username: email, confirmationCode: resent }),
+    ).rejects.toMatchObject({ name: 'LimitExceededException' });
+    clock += 3600_000;
+    await confirmSignUp({ username: email, confirmationCode: resent });
   });
 });
 
