@@ -91,6 +91,74 @@ export async function rawCall(
   return { status: res.status, json, errorType: res.headers.get('x-amzn-errortype') };
 }
 
+const SRP_STAMP = 'Wed Dec 3 05:06:07 UTC 2026';
+
+/**
+ * A pools-only server for one test file, on a clock that its tests move (`pools.clock += ms`)
+ * and that returns to real time after each test, with the raw calls that its tests share.
+ */
+export function poolsOnClock() {
+  const call = (op: string, body: unknown) =>
+    rawCall(pools.cloud.config.userPoolEndpoint, `AWSCognitoIdentityProviderService.${op}`, body);
+  const clientId = () => pools.cloud.config.userPoolClientId;
+
+  /** Starts an SRP sign-in; `answer` proves a password against its challenge. */
+  async function srpStart(email: string) {
+    const client = srpClient(pools.cloud.config.userPoolId);
+    const r = await call('InitiateAuth', {
+      ClientId: clientId(),
+      AuthFlow: 'USER_SRP_AUTH',
+      AuthParameters: { USERNAME: email, SRP_A: client.SRP_A },
+    });
+    const challenge = r.json.ChallengeParameters as Record<string, string>;
+    const answer = (password: string) =>
+      call('RespondToAuthChallenge', {
+        ClientId: clientId(),
+        ChallengeName: 'PASSWORD_VERIFIER',
+        ChallengeResponses: {
+          USERNAME: email,
+          PASSWORD_CLAIM_SECRET_BLOCK: challenge.SECRET_BLOCK,
+          TIMESTAMP: SRP_STAMP,
+          PASSWORD_CLAIM_SIGNATURE: client.claim(challenge, password, SRP_STAMP),
+        },
+      });
+    return { r, challenge, answer };
+  }
+
+  const pools = {
+    clock: Date.now(),
+    cloud: undefined as unknown as Awaited<ReturnType<typeof startPools>>,
+    call,
+    clientId,
+    srpStart,
+    srpSignIn: async (email: string, password: string) => (await srpStart(email)).answer(password),
+    passwordSignIn: (email: string, password: string) =>
+      call('InitiateAuth', {
+        ClientId: clientId(),
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: email, PASSWORD: password },
+      }),
+    async confirmedUser(email: string, password: string) {
+      await call('SignUp', { ClientId: clientId(), Username: email, Password: password });
+      const code = await lastCode(pools.cloud.url, email);
+      await call('ConfirmSignUp', {
+        ClientId: clientId(),
+        Username: email,
+        ConfirmationCode: code,
+      });
+      return email;
+    },
+  };
+  beforeAll(async () => {
+    pools.cloud = await startPools({ now: () => pools.clock });
+  });
+  afterAll(() => pools.cloud.close());
+  afterEach(() => {
+    pools.clock = Date.now();
+  });
+  return pools;
+}
+
 /** One raw JSON 1.1 call sent from a given loopback address (127.0.0.2 and so on), for the
  *  limits that the pool keeps per client address. */
 export function rawCallFrom(

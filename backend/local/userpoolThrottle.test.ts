@@ -2,70 +2,21 @@
 // sign-in starts, challenges spent on their first answer, and resets that end old sessions.
 import Database from 'better-sqlite3';
 
-import { lastCode, outbox, rawCall, rawCallFrom, srpClient, startPools } from './cognitoTesting';
+import { lastCode, outbox, poolsOnClock, rawCallFrom, srpClient } from './cognitoTesting';
 
 const PASSWORD = 'Sturdy-Pass1';
 const WRONG = 'Wrong-Pass9';
 const T = 'AWSCognitoIdentityProviderService.';
 const HOUR = 3600_000;
-const STAMP = 'Wed Dec 3 05:06:07 UTC 2026';
 
-let cloud: Awaited<ReturnType<typeof startPools>>;
-let clock = Date.now();
+const pools = poolsOnClock();
+const { call } = pools;
+const ClientId = pools.clientId;
 let seq = 0;
 const newEmail = () => `throttle${++seq}@example.org`;
 
-beforeAll(async () => {
-  cloud = await startPools({ now: () => clock });
-});
-afterAll(() => cloud.close());
-afterEach(() => {
-  clock = Date.now();
-});
-
-const call = (op: string, body: unknown) => rawCall(cloud.config.userPoolEndpoint, T + op, body);
-const ClientId = () => cloud.config.userPoolClientId;
-
-async function confirmedUser(email = newEmail()) {
-  await call('SignUp', { ClientId: ClientId(), Username: email, Password: PASSWORD });
-  const code = await lastCode(cloud.url, email);
-  await call('ConfirmSignUp', { ClientId: ClientId(), Username: email, ConfirmationCode: code });
-  return email;
-}
-
-const passwordSignIn = (email: string, password: string) =>
-  call('InitiateAuth', {
-    ClientId: ClientId(),
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: email, PASSWORD: password },
-  });
-
-async function srpStart(email: string) {
-  const client = srpClient(cloud.config.userPoolId);
-  const r = await call('InitiateAuth', {
-    ClientId: ClientId(),
-    AuthFlow: 'USER_SRP_AUTH',
-    AuthParameters: { USERNAME: email, SRP_A: client.SRP_A },
-  });
-  expect(r.json.ChallengeName).toBe('PASSWORD_VERIFIER');
-  const challenge = r.json.ChallengeParameters as Record<string, string>;
-  const answer = (password: string) =>
-    call('RespondToAuthChallenge', {
-      ClientId: ClientId(),
-      ChallengeName: 'PASSWORD_VERIFIER',
-      ChallengeResponses: {
-        USERNAME: email,
-        PASSWORD_CLAIM_SECRET_BLOCK: challenge.SECRET_BLOCK,
-        TIMESTAMP: STAMP,
-        PASSWORD_CLAIM_SIGNATURE: client.claim(challenge, password, STAMP),
-      },
-    });
-  return { challenge, answer };
-}
-
-async function srpSignIn(email: string, password: string) {
-  return (await srpStart(email)).answer(password);
-}
+const { passwordSignIn, srpStart, srpSignIn } = pools;
+const confirmedUser = (email = newEmail()) => pools.confirmedUser(email, PASSWORD);
 
 /** What an answer says, in one word. */
 function verdict(r: { status: number; json: Record<string, unknown> }) {
@@ -108,7 +59,7 @@ describe('a lockout that grows with failed passwords', () => {
     const email = await confirmedUser();
     const seen: string[] = [];
     for (const [advance, password] of steps) {
-      clock += advance;
+      pools.clock += advance;
       seen.push(verdict(await signIn(email, password === 'right' ? PASSWORD : WRONG)));
     }
     expect(seen).toEqual(steps.map((s) => s[2]));
@@ -121,9 +72,9 @@ describe('a lockout that grows with failed passwords', () => {
     const seen: number[] = [];
     for (const expected of lockSeconds) {
       // Probe the lock's last millisecond, then fail again just after it.
-      clock += expected * 1000 - 1;
+      pools.clock += expected * 1000 - 1;
       const during = verdict(await passwordSignIn(email, PASSWORD));
-      clock += 1;
+      pools.clock += 1;
       const after = verdict(await passwordSignIn(email, WRONG));
       seen.push(during === 'exceeded' && after === 'wrong' ? expected : -1);
     }
@@ -167,13 +118,13 @@ describe('codes mailed and tried, capped per user per hour', () => {
       const email = await make();
       const answers: string[] = [];
       for (let i = 0; i < free + 1; i++) answers.push(verdict(await ask(email)));
-      clock += HOUR - 1;
+      pools.clock += HOUR - 1;
       answers.push(verdict(await ask(email)));
-      clock += 1;
+      pools.clock += 1;
       answers.push(verdict(await ask(email)));
       const limit = 'LimitExceededException: Attempt limit exceeded, please try after some time.';
       expect(answers).toEqual([...Array(free).fill('ok'), limit, limit, 'ok']);
-      const mailed = (await outbox(cloud.url)).filter(
+      const mailed = (await outbox(pools.cloud.url)).filter(
         (m) => m.to === email && (kinds as readonly string[]).includes(m.kind),
       );
       expect(mailed).toHaveLength(5 + 1);
@@ -192,17 +143,17 @@ describe('codes mailed and tried, capped per user per hour', () => {
       });
     const wrongFor = (code: string) => (code === '123456' ? '654321' : '123456');
     await forgot();
-    let code = await lastCode(cloud.url, email);
+    let code = await lastCode(pools.cloud.url, email);
     const seen = [];
     for (let i = 0; i < 3; i++) seen.push(verdict(await confirm(wrongFor(code))));
     await forgot();
-    code = await lastCode(cloud.url, email);
+    code = await lastCode(pools.cloud.url, email);
     for (let i = 0; i < 2; i++) seen.push(verdict(await confirm(wrongFor(code))));
     seen.push(verdict(await confirm(code)));
     // The next hour brings new tries (this code has expired by then; a new one is asked for).
-    clock += HOUR;
+    pools.clock += HOUR;
     await forgot();
-    seen.push(verdict(await confirm(await lastCode(cloud.url, email))));
+    seen.push(verdict(await confirm(await lastCode(pools.cloud.url, email))));
     const mismatch = 'CodeMismatchException: Invalid verification code provided, please try again.';
     expect(seen).toEqual([
       ...Array(5).fill(mismatch),
@@ -214,10 +165,10 @@ describe('codes mailed and tried, capped per user per hour', () => {
 
 describe('sign-in starts, limited per user and per client address', () => {
   const start = (from: string, email: string) =>
-    rawCallFrom(from, cloud.config.userPoolEndpoint, T + 'InitiateAuth', {
+    rawCallFrom(from, pools.cloud.config.userPoolEndpoint, T + 'InitiateAuth', {
       ClientId: ClientId(),
       AuthFlow: 'USER_SRP_AUTH',
-      AuthParameters: { USERNAME: email, SRP_A: srpClient(cloud.config.userPoolId).SRP_A },
+      AuthParameters: { USERNAME: email, SRP_A: srpClient(pools.cloud.config.userPoolId).SRP_A },
     });
   const kind = (r: { status: number; json: Record<string, unknown> }) =>
     r.status === 200 ? 'challenge' : String(r.json.__type);
@@ -229,7 +180,7 @@ describe('sign-in starts, limited per user and per client address', () => {
     expect(new Set(burst.map(kind))).toEqual(new Set(['challenge']));
     const seen = [kind(await start('127.0.0.2', newEmail()))];
     seen.push(kind(await start('127.0.0.3', newEmail())));
-    clock += 200;
+    pools.clock += 200;
     seen.push(kind(await start('127.0.0.2', newEmail())));
     expect(seen).toEqual(['TooManyRequestsException', 'challenge', 'challenge']);
   });
@@ -242,7 +193,7 @@ describe('sign-in starts, limited per user and per client address', () => {
     expect(new Set(burst.map(kind))).toEqual(new Set(['challenge']));
     const seen = [kind(await start('127.0.2.1', email))];
     seen.push(kind(await start('127.0.2.1', newEmail())));
-    clock += 3000;
+    pools.clock += 3000;
     seen.push(kind(await start('127.0.2.2', email)));
     expect(seen).toEqual(['TooManyRequestsException', 'challenge', 'challenge']);
   });
@@ -271,7 +222,7 @@ it('a password reset revokes the refresh tokens issued before it', async () => {
   const done = await call('ConfirmForgotPassword', {
     ClientId: ClientId(),
     Username: email,
-    ConfirmationCode: await lastCode(cloud.url, email),
+    ConfirmationCode: await lastCode(pools.cloud.url, email),
     Password: 'Another-Pass2',
   });
   expect(done.status).toBe(200);
@@ -295,7 +246,7 @@ it('a password reset revokes the refresh tokens issued before it', async () => {
 describe('a database that cannot write', () => {
   // The statements fail as SQLite fails them; reads still work, as on a full disk.
   function failWrites(code: string) {
-    const statement = Object.getPrototypeOf(cloud.db.prepare('SELECT 1'));
+    const statement = Object.getPrototypeOf(pools.cloud.db.prepare('SELECT 1'));
     return jest.spyOn(statement, 'run').mockImplementation(() => {
       throw new Database.SqliteError(
         code === 'SQLITE_FULL' ? 'database or disk is full' : 'UNIQUE constraint failed',
@@ -346,6 +297,6 @@ describe('a database that cannot write', () => {
     }
     expect(verdict(await signIn(email, PASSWORD))).toBe('ok');
     // One plain line, no stack trace.
-    expect(cloud.lines).toContain(`userpool: ${diskFull.json.message}`);
+    expect(pools.cloud.lines).toContain(`userpool: ${diskFull.json.message}`);
   });
 });
