@@ -310,6 +310,43 @@ describe('failures carry Cognito’s names', () => {
   });
 });
 
+describe('a locked-out user and an unknown address, as Amplify meets them', () => {
+  it('five wrong passwords lock the account for a second, even against the right one', async () => {
+    const email = 'locked.reader@example.org';
+    await signUp({ username: email, password: PASSWORD });
+    await confirmSignUp({ username: email, confirmationCode: await lastCode(cloud.url, email) });
+    for (let i = 0; i < 5; i++) {
+      await expect(signIn({ username: email, password: 'Wrong-Pass9' })).rejects.toMatchObject({
+        name: 'NotAuthorizedException',
+        message: 'Incorrect username or password.',
+      });
+    }
+    await expect(signIn({ username: email, password: PASSWORD })).rejects.toMatchObject({
+      name: 'NotAuthorizedException',
+      message: 'Password attempts exceeded',
+    });
+    clock += 1000;
+    await expect(signIn({ username: email, password: PASSWORD })).resolves.toMatchObject({
+      isSignedIn: true,
+    });
+  });
+
+  it('a reset for an unknown address goes on to the code step, as for a known one', async () => {
+    const reset = await resetPassword({ username: 'nobody@example.org' });
+    expect(reset).toEqual({
+      isPasswordReset: false,
+      nextStep: {
+        resetPasswordStep: 'CONFIRM_RESET_PASSWORD_WITH_CODE',
+        codeDeliveryDetails: {
+          attributeName: 'email',
+          deliveryMedium: 'EMAIL',
+          destination: 'n***@e***',
+        },
+      },
+    });
+  });
+});
+
 describe('a restart on the same data folder', () => {
   it('keeps the account: Amplify signs in again against the new process', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'amplify-pools-'));
