@@ -358,13 +358,19 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
     return poolErrors.wrongPassword();
   }
 
-  /** What a code request for a name without an account answers: a delivery like any other. */
   function deliveryTo(address: string) {
     return {
       Destination: maskEmail(address),
       DeliveryMedium: 'EMAIL',
       AttributeName: 'email',
     };
+  }
+
+  /** What a code request for a name without an account answers: a delivery like any other.
+   *  A name that is no address cannot have an account, so refusing it tells nothing. */
+  function standInDelivery(username: string) {
+    if (!EMAIL_RE.test(username)) throw invalid('Invalid email address format.');
+    return { CodeDeliveryDetails: deliveryTo(username) };
   }
 
   function checkClient(input: Input) {
@@ -619,7 +625,7 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
       checkClient(input);
       const username = need(input, 'Username', 128);
       const user = findUser(username);
-      if (!user) return { CodeDeliveryDetails: deliveryTo(username) };
+      if (!user) return standInDelivery(username);
       if (user.status === 'CONFIRMED') throw invalid('User is already confirmed.');
       return { CodeDeliveryDetails: deliverCode(user, 'SIGN_UP', 'RESEND') };
     },
@@ -751,7 +757,7 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
       checkClient(input);
       const username = need(input, 'Username', 128);
       const user = findUser(username);
-      if (!user) return { CodeDeliveryDetails: deliveryTo(username) };
+      if (!user) return standInDelivery(username);
       if (user.status !== 'CONFIRMED') {
         throw invalid(
           'Cannot reset password for the user as there is no registered/verified email or phone_number',

@@ -91,6 +91,17 @@ describe('an unknown address is answered as a known one', () => {
     expect((await srpStart(unknown())).challenge.SALT).not.toBe(a);
   });
 
+  it.each(['ForgotPassword', 'ResendConfirmationCode'])(
+    '%s for a name that is no address is refused as such',
+    async (op) => {
+      const r = await call(op, { ClientId: clientId(), Username: 'plainname' });
+      expect({ status: r.status, json: r.json }).toEqual({
+        status: 400,
+        json: { __type: 'InvalidParameterException', message: 'Invalid email address format.' },
+      });
+    },
+  );
+
   it('the stand-in deliveries mail nothing', async () => {
     const stranger = unknown();
     await call('ForgotPassword', { ClientId: clientId(), Username: stranger });
