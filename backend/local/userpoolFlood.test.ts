@@ -8,9 +8,10 @@ import { localDate } from './seed';
 import { startCloud, type RunningCloud } from './server';
 
 // The feed's median under the flood, as a multiple of its median alone: measured here about
-// 1.5× with the worker threads, about 7× with the powers on the request thread.
-const BOUND = 3;
-const LOOPS = 8;
+// 1.2–1.6× with the worker threads (up to 2× while other tests load every core), about 6.5×
+// with the powers on the request thread.
+const BOUND = 4;
+const LOOPS = 4;
 const FEED_REQUESTS = 150;
 
 // The attacker runs on a thread of its own, as another machine would, so that only the
