@@ -224,10 +224,11 @@ describe('failures carry Cognito’s names', () => {
       () => signIn({ username: known, password: 'Wrong-Pass9' }),
       'NotAuthorizedException',
     ],
+    // An unknown address is answered as a wrong password: the pool tells no one who has an account.
     [
       'an unknown user',
       () => signIn({ username: 'nobody@example.org', password: PASSWORD }),
-      'UserNotFoundException',
+      'NotAuthorizedException',
     ],
     [
       'a taken address',
@@ -243,11 +244,6 @@ describe('failures carry Cognito’s names', () => {
       'a weak password',
       () => signUp({ username: newEmail(), password: 'weakpass' }),
       'InvalidPasswordException',
-    ],
-    [
-      'a reset for an unknown user',
-      () => resetPassword({ username: 'nobody@example.org' }),
-      'UserNotFoundException',
     ],
     [
       'confirming twice',
@@ -288,7 +284,7 @@ describe('failures carry Cognito’s names', () => {
     ).rejects.toMatchObject({ name: 'ExpiredCodeException' });
   });
 
-  it('after five wrong codes even the right one is refused until a new code is sent', async () => {
+  it('after five wrong codes even the right one is refused, new codes too, for an hour', async () => {
     const email = newEmail();
     await signUp({ username: email, password: PASSWORD });
     const code = await lastCode(cloud.url, email);
@@ -303,8 +299,51 @@ describe('failures carry Cognito’s names', () => {
     await expect(confirmSignUp({ username: email, confirmationCode: code })).rejects.toMatchObject({
       name: 'LimitExceededException',
     });
+    // A new code does not bring new tries: guessing stays bounded however often one asks.
     await resendSignUpCode({ username: email });
+    const resent = await lastCode(cloud.url, email);
+    await expect(
+      confirmSignUp({ username: email, confirmationCode: resent }),
+    ).rejects.toMatchObject({ name: 'LimitExceededException' });
+    clock += 3600_000;
+    await confirmSignUp({ username: email, confirmationCode: resent });
+  });
+});
+
+describe('a locked-out user and an unknown address, as Amplify meets them', () => {
+  it('five wrong passwords lock the account for a second, even against the right one', async () => {
+    const email = 'locked.reader@example.org';
+    await signUp({ username: email, password: PASSWORD });
     await confirmSignUp({ username: email, confirmationCode: await lastCode(cloud.url, email) });
+    for (let i = 0; i < 5; i++) {
+      await expect(signIn({ username: email, password: 'Wrong-Pass9' })).rejects.toMatchObject({
+        name: 'NotAuthorizedException',
+        message: 'Incorrect username or password.',
+      });
+    }
+    await expect(signIn({ username: email, password: PASSWORD })).rejects.toMatchObject({
+      name: 'NotAuthorizedException',
+      message: 'Password attempts exceeded',
+    });
+    clock += 1000;
+    await expect(signIn({ username: email, password: PASSWORD })).resolves.toMatchObject({
+      isSignedIn: true,
+    });
+  });
+
+  it('a reset for an unknown address goes on to the code step, as for a known one', async () => {
+    const reset = await resetPassword({ username: 'nobody@example.org' });
+    expect(reset).toEqual({
+      isPasswordReset: false,
+      nextStep: {
+        resetPasswordStep: 'CONFIRM_RESET_PASSWORD_WITH_CODE',
+        codeDeliveryDetails: {
+          attributeName: 'email',
+          deliveryMedium: 'EMAIL',
+          destination: 'n***@e***',
+        },
+      },
+    });
   });
 });
 

@@ -59,14 +59,17 @@ export interface OutboxEntry {
 }
 
 export interface UserPool {
-  /** POST /userpool, body already read; `target` is the x-amz-target header. */
-  handle(target: string | undefined, body: Buffer): Promise<JsonReply>;
+  /** POST /userpool, body already read; `target` is the x-amz-target header, `from` the
+   *  client's address (sign-in starts are limited per address). */
+  handle(target: string | undefined, body: Buffer, from?: string): Promise<JsonReply>;
   /** The key set served at /<poolId>/.well-known/jwks.json */
   jwks(): { keys: object[] };
   issuer: string; // `${url}/${userPoolId}`
   outbox(): OutboxEntry[];
   /** Verifies an id token (signature, iss, aud, exp, token_use); throws when it is not valid. */
   verifyIdToken(token: string): Promise<{ sub: string; email?: string }>;
+  /** Stops the pool's worker threads. */
+  close(): Promise<void>;
 }
 
 /** Temporary credentials handed out by the identity pool. */

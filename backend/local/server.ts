@@ -125,8 +125,10 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
         return;
       }
       const target = header(req, 'x-amz-target');
-      const pool = path === '/userpool' ? userPool : identityPool;
-      const reply = await pool.handle(target, body);
+      const reply =
+        path === '/userpool'
+          ? await userPool.handle(target, body, req.socket.remoteAddress)
+          : await identityPool.handle(target, body);
       sendJson(res, reply.status, reply.body, reply.headers, 'application/x-amz-json-1.1');
       return;
     }
@@ -253,6 +255,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await userPool!.close();
       db.close();
     },
   };

@@ -66,42 +66,64 @@ export function modPow(base: bigint, exp: bigint, m: bigint): bigint {
 
 export const k = BigInt('0x' + hashHex(padHex(N) + padHex(g)));
 
-function privateX(poolName: string, userId: string, password: string, saltHex: string): bigint {
+/** The one costly step, supplied by the caller so that it can run off the request thread. */
+export type ModPow = (base: bigint, exp: bigint, m: bigint) => Promise<bigint>;
+
+export function privateX(
+  poolName: string,
+  userId: string,
+  password: string,
+  saltHex: string,
+): bigint {
   const inner = hashText(`${poolName}${userId}:${password}`);
   return BigInt('0x' + hashHex(padHex(BigInt('0x' + saltHex)) + inner));
 }
 
-/** Salt and verifier for a new password; the password itself is not kept. */
-export function makeVerifier(
+/** The verifier g^x of a password under a salt, as stored. */
+export async function verifierOf(
+  pow: ModPow,
   poolName: string,
   userId: string,
   password: string,
-): { salt: string; verifier: string } {
+  salt: string,
+): Promise<string> {
+  return padHex(await pow(g, privateX(poolName, userId, password, salt), N));
+}
+
+/** Salt and verifier for a new password; the password itself is not kept. */
+export async function makeVerifier(
+  pow: ModPow,
+  poolName: string,
+  userId: string,
+  password: string,
+): Promise<{ salt: string; verifier: string }> {
   const salt = padHex(BigInt('0x' + randomBytes(16).toString('hex')));
-  const v = modPow(g, privateX(poolName, userId, password, salt), N);
-  return { salt, verifier: padHex(v) };
+  return { salt, verifier: await verifierOf(pow, poolName, userId, password, salt) };
 }
 
 /** Whether a password matches a stored salt and verifier (for USER_PASSWORD_AUTH). */
-export function checkPassword(
+export async function checkPassword(
+  pow: ModPow,
   poolName: string,
   userId: string,
   password: string,
   salt: string,
   verifier: string,
-): boolean {
-  const v = padHex(modPow(g, privateX(poolName, userId, password, salt), N));
-  const a = Buffer.from(v, 'hex');
+): Promise<boolean> {
+  const a = Buffer.from(await verifierOf(pow, poolName, userId, password, salt), 'hex');
   const b = Buffer.from(verifier, 'hex');
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** The server's ephemeral pair for one sign-in attempt. */
-export function serverEphemeral(verifierHex: string): { b: bigint; B: bigint } {
+export async function serverEphemeral(
+  pow: ModPow,
+  verifierHex: string,
+): Promise<{ b: bigint; B: bigint }> {
   const v = BigInt('0x' + verifierHex);
   for (;;) {
     const b = BigInt('0x' + randomBytes(128).toString('hex'));
-    const B = (k * v + modPow(g, b, N)) % N;
+    const B = (k * v + (await pow(g, b, N))) % N;
     if (B !== 0n) return { b, B };
   }
 }
@@ -114,11 +136,27 @@ export function parseA(hex: unknown): bigint | undefined {
 }
 
 /** The 16-byte key both sides derive from the shared secret. */
-export function sessionKey(A: bigint, B: bigint, b: bigint, verifierHex: string): Buffer {
-  const u = BigInt('0x' + hashHex(padHex(A) + padHex(B)));
+export async function sessionKey(
+  pow: ModPow,
+  A: bigint,
+  B: bigint,
+  b: bigint,
+  verifierHex: string,
+): Promise<Buffer> {
+  const u = scrambler(A, B);
   if (u === 0n) throw new Error('u is zero');
   const v = BigInt('0x' + verifierHex);
-  const S = modPow((A * modPow(v, u, N)) % N, b, N);
+  const S = await pow((A * (await pow(v, u, N))) % N, b, N);
+  return derivedKey(u, S);
+}
+
+/** u = H(A | B), which both sides compute. */
+export function scrambler(A: bigint, B: bigint): bigint {
+  return BigInt('0x' + hashHex(padHex(A) + padHex(B)));
+}
+
+/** The 16-byte HKDF key of a shared secret S. */
+export function derivedKey(u: bigint, S: bigint): Buffer {
   const prk = createHmac('sha256', Buffer.from(padHex(u), 'hex'))
     .update(Buffer.from(padHex(S), 'hex'))
     .digest();

@@ -1,10 +1,21 @@
 // The local Cognito user pool: the JSON 1.1 operations that aws-amplify v6 calls, over SQLite.
 // The user name is the e-mail address (looked up case-insensitively); passwords are never kept,
 // only the SRP salt and verifier computed when the password is set.
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  timingSafeEqual,
+} from 'node:crypto';
 
 import { answerJson11, CognitoError, type Input } from './cognitoProtocol';
 import type { Db, Log, OutboxEntry, UserPool } from './contracts';
+import { isUniqueViolation } from './dbErrors';
+import { createModPowPool } from './modPowPool';
+import { poolErrors } from './poolErrors';
+import { createRateLimiter } from './rateLimit';
 import * as srp from './srp';
 import { jwk, loadSigningKey, signJwt, verifyJwt, type Claims } from './tokens';
 
@@ -17,6 +28,11 @@ export interface UserPoolOptions {
   now?: () => number;
 }
 
+// Sign-in starts let through per user name and per client address: a person retyping a
+// password stays far below them, a script starting sign-ins does not.
+const STARTS_PER_USER = { burst: 20, refillMs: 3_000 };
+const STARTS_PER_ADDRESS = { burst: 100, refillMs: 200 };
+
 const HOUR = 3600_000;
 const TOKEN_TTL_S = 3600;
 const REFRESH_TTL = 30 * 24 * HOUR;
@@ -24,12 +40,20 @@ const SIGN_UP_CODE_TTL = 24 * HOUR;
 const RESET_CODE_TTL = HOUR;
 const SRP_CHALLENGE_TTL = 3 * 60_000;
 const MAX_CODE_TRIES = 5;
+/** Codes of one purpose mailed to one user in an hour (the first one included). */
+const MAX_CODE_SENDS = 5;
+const CODE_WINDOW = HOUR;
+/** Failed sign-ins before the lockout, which starts at a second and doubles up to 15 minutes. */
+const FREE_FAILURES = 5;
+const MAX_LOCKOUT = 15 * 60_000;
+/** Without any attempt for this long, a user's failures are forgotten. */
+const FAILURES_KEPT = 15 * 60_000;
+const MAX_CHALLENGES = 10_000;
 const OUTBOX_KEEP = 200;
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
 
 const invalid = (message: string) => new CognitoError('InvalidParameterException', message);
 const notAuthorized = (message: string) => new CognitoError('NotAuthorizedException', message);
-const WRONG_PASSWORD = 'Incorrect username or password.';
 
 function str(input: Input, field: string, opts: { optional?: boolean; max?: number } = {}) {
   const v = input[field];
@@ -139,11 +163,23 @@ interface CodeRow {
   purpose: 'SIGN_UP' | 'RESET';
   code: string;
   expires: number;
+  /** wrong tries and codes mailed in the hour that began at window_start, whatever the code */
   tries: number;
+  sends: number;
+  window_start: number;
+}
+
+interface FailureRow {
+  username: string;
+  failures: number;
+  locked_until: number;
+  last: number;
 }
 
 interface SrpChallenge {
-  sub: string;
+  /** null for a name that has no account: the challenge is a stand-in that nothing answers */
+  sub: string | null;
+  username: string;
   b: bigint;
   B: bigint;
   A: bigint;
@@ -180,6 +216,13 @@ function migrate(db: Db) {
       revoked INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS up_sessions_sub ON up_sessions (sub);
+    CREATE TABLE IF NOT EXISTS up_signin_failures (
+      username TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL,
+      last INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS up_signin_failures_last ON up_signin_failures (last);
     CREATE TABLE IF NOT EXISTS up_outbox (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       recipient TEXT NOT NULL,
@@ -188,6 +231,14 @@ function migrate(db: Db) {
       at TEXT NOT NULL
     );
   `);
+  // Data folders from before the hourly caps: their codes start a fresh window.
+  const codeColumns = (db.prepare('PRAGMA table_info(up_codes)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!codeColumns.includes('sends')) {
+    db.exec(`ALTER TABLE up_codes ADD COLUMN sends INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE up_codes ADD COLUMN window_start INTEGER NOT NULL DEFAULT 0;`);
+  }
 }
 
 export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
@@ -198,6 +249,16 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
   migrate(db);
   const key = loadSigningKey(db, opts.userPoolId);
   const challenges = new Map<string, SrpChallenge>();
+  const modPow = createModPowPool({ busy: poolErrors.tooManyRequests });
+  const pow = modPow.pow;
+  const startsByUser = createRateLimiter({ ...STARTS_PER_USER, now });
+  const startsByAddress = createRateLimiter({ ...STARTS_PER_ADDRESS, now });
+  // Names without an account get a salt and verifier of their own, derived from this secret,
+  // the same on every request and across restarts, as a real account's are.
+  const standInSecret = createHash('sha256')
+    .update('stand-in users')
+    .update(key.privateKey.export({ type: 'pkcs8', format: 'der' }))
+    .digest();
 
   const q = {
     userByName: db.prepare('SELECT * FROM up_users WHERE username = ?'),
@@ -213,11 +274,22 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
     setName: db.prepare('UPDATE up_users SET name = ?, updated = ? WHERE sub = ?'),
     code: db.prepare('SELECT * FROM up_codes WHERE sub = ? AND purpose = ?'),
     putCode: db.prepare(
-      `INSERT INTO up_codes (sub, purpose, code, expires, tries) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (sub, purpose) DO UPDATE SET code = excluded.code, expires = excluded.expires, tries = 0`,
+      `INSERT OR REPLACE INTO up_codes (sub, purpose, code, expires, tries, sends, window_start)
+       VALUES (@sub, @purpose, @code, @expires, @tries, @sends, @window_start)`,
     ),
-    codeTry: db.prepare('UPDATE up_codes SET tries = tries + 1 WHERE sub = ? AND purpose = ?'),
-    dropCode: db.prepare('DELETE FROM up_codes WHERE sub = ? AND purpose = ?'),
+    codeTry: db.prepare(
+      'UPDATE up_codes SET tries = ?, sends = ?, window_start = ? WHERE sub = ? AND purpose = ?',
+    ),
+    // A used code stays as a row, so that its hour still counts the codes mailed in it.
+    spendCode: db.prepare('UPDATE up_codes SET expires = 0 WHERE sub = ? AND purpose = ?'),
+    failures: db.prepare('SELECT * FROM up_signin_failures WHERE username = ?'),
+    putFailures: db.prepare(
+      `INSERT OR REPLACE INTO up_signin_failures (username, failures, locked_until, last)
+       VALUES (?, ?, ?, ?)`,
+    ),
+    touchFailures: db.prepare('UPDATE up_signin_failures SET last = ? WHERE username = ?'),
+    dropFailures: db.prepare('DELETE FROM up_signin_failures WHERE username = ?'),
+    pruneFailures: db.prepare('DELETE FROM up_signin_failures WHERE last < ?'),
     session: db.prepare('SELECT * FROM up_sessions WHERE origin_jti = ?'),
     sessionByRefresh: db.prepare('SELECT * FROM up_sessions WHERE refresh_hash = ?'),
     insertSession: db.prepare(
@@ -226,6 +298,16 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
     ),
     revoke: db.prepare('UPDATE up_sessions SET revoked = 1 WHERE origin_jti = ?'),
     revokeAll: db.prepare('UPDATE up_sessions SET revoked = 1 WHERE sub = ?'),
+    // The whole of a sign-up, or none of it (a full disk must not leave a user without a code).
+    signUp: db.transaction((user: UserRow) => {
+      q.insertUser.run(user);
+      return deliverCode(user, 'SIGN_UP', 'SIGN_UP');
+    }),
+    setPassword: db.transaction((sub: string, salt: string, verifier: string) => {
+      q.setVerifier.run(salt, verifier, now(), sub);
+      // A reset ends every session begun with the old password.
+      q.revokeAll.run(sub);
+    }),
     pruneSessions: db.prepare('DELETE FROM up_sessions WHERE expires < ?'),
     mail: db.prepare('INSERT INTO up_outbox (recipient, kind, code, at) VALUES (?, ?, ?, ?)'),
     pruneOutbox: db.prepare(
@@ -237,10 +319,58 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
   const findUser = (username: string) =>
     q.userByName.get(username.toLowerCase()) as UserRow | undefined;
 
-  function existingUser(username: string): UserRow {
-    const user = findUser(username);
-    if (!user) throw new CognitoError('UserNotFoundException', 'User does not exist.');
-    return user;
+  /** The salt and verifier that an unknown name is answered with, as if it had an account. */
+  function standIn(username: string): { salt: string; verifier: string } {
+    const bytes = Buffer.from(hkdfSync('sha256', standInSecret, username, 'srp', 16 + 384));
+    const salt = srp.padHex(BigInt('0x' + bytes.subarray(0, 16).toString('hex')));
+    const verifier = srp.padHex(BigInt('0x' + bytes.subarray(16).toString('hex')) % srp.N);
+    return { salt, verifier };
+  }
+
+  /** Lets a sign-in start through, or refuses it when the name or the address asks too often. */
+  function admitSignIn(username: string, from: string | undefined) {
+    if (!startsByAddress.take(from ?? '') || !startsByUser.take(username)) {
+      throw poolErrors.tooManyRequests();
+    }
+  }
+
+  /** Refuses any password while the name is locked out; such attempts do not lengthen it. */
+  function checkLockout(username: string) {
+    const row = q.failures.get(username) as FailureRow | undefined;
+    if (row && now() < row.locked_until) {
+      q.touchFailures.run(now(), username);
+      throw poolErrors.passwordAttemptsExceeded();
+    }
+  }
+
+  /** Counts a wrong password, locking the name out from the fifth on; returns the answer. */
+  function signInFailed(username: string): CognitoError {
+    const t = now();
+    const row = q.failures.get(username) as FailureRow | undefined;
+    const before = row && t - row.last < FAILURES_KEPT ? row.failures : 0;
+    const failures = before + 1;
+    const lockedUntil =
+      failures >= FREE_FAILURES
+        ? t + Math.min(1000 * 2 ** (failures - FREE_FAILURES), MAX_LOCKOUT)
+        : 0;
+    q.pruneFailures.run(t - FAILURES_KEPT);
+    q.putFailures.run(username, failures, lockedUntil, t);
+    return poolErrors.wrongPassword();
+  }
+
+  function deliveryTo(address: string) {
+    return {
+      Destination: maskEmail(address),
+      DeliveryMedium: 'EMAIL',
+      AttributeName: 'email',
+    };
+  }
+
+  /** What a code request for a name without an account answers: a delivery like any other.
+   *  A name that is no address cannot have an account, so refusing it tells nothing. */
+  function standInDelivery(username: string) {
+    if (!EMAIL_RE.test(username)) throw invalid('Invalid email address format.');
+    return { CodeDeliveryDetails: deliveryTo(username) };
   }
 
   function checkClient(input: Input) {
@@ -250,24 +380,39 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
     }
   }
 
+  /** The tries and mailings of the current hour; a new hour starts when the last one is over. */
+  function windowOf(row: CodeRow | undefined) {
+    const t = now();
+    if (!row || t - row.window_start >= CODE_WINDOW || t < row.window_start) {
+      return { tries: 0, sends: 0, window_start: t };
+    }
+    return { tries: row.tries, sends: row.sends, window_start: row.window_start };
+  }
+
+  /** Mails a new code, which replaces the last one but not the hour's count of wrong tries. */
   function deliverCode(user: UserRow, purpose: CodeRow['purpose'], kind: OutboxEntry['kind']) {
+    const window = windowOf(q.code.get(user.sub, purpose) as CodeRow | undefined);
+    if (window.sends >= MAX_CODE_SENDS) throw poolErrors.attemptLimit();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const ttl = purpose === 'SIGN_UP' ? SIGN_UP_CODE_TTL : RESET_CODE_TTL;
-    q.putCode.run(user.sub, purpose, code, now() + ttl);
+    q.putCode.run({
+      sub: user.sub,
+      purpose,
+      code,
+      expires: now() + ttl,
+      ...window,
+      sends: window.sends + 1,
+    });
     q.mail.run(user.email, kind, code, new Date(now()).toISOString());
     q.pruneOutbox.run(OUTBOX_KEEP);
     opts.log(
       `mail to ${user.email}: ${kind === 'FORGOT_PASSWORD' ? 'password reset' : 'confirmation'} code ${code}`,
     );
-    return {
-      Destination: maskEmail(user.email),
-      DeliveryMedium: 'EMAIL',
-      AttributeName: 'email',
-    };
+    return deliveryTo(user.email);
   }
 
-  /** Checks a mailed code; a wrong one counts, and after too many the code is dead. */
-  function useCode(user: UserRow, purpose: CodeRow['purpose'], given: string) {
+  /** Checks a mailed code; a wrong one counts, and after too many in an hour none is taken. */
+  function checkCode(user: UserRow, purpose: CodeRow['purpose'], given: string) {
     const row = q.code.get(user.sub, purpose) as CodeRow | undefined;
     if (!row || row.expires <= now()) {
       throw new CognitoError(
@@ -275,22 +420,22 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
         'Invalid code provided, please request a code again.',
       );
     }
-    if (row.tries >= MAX_CODE_TRIES) {
-      throw new CognitoError(
-        'LimitExceededException',
-        'Attempt limit exceeded, please try after some time.',
-      );
-    }
+    const window = windowOf(row);
+    if (window.tries >= MAX_CODE_TRIES) throw poolErrors.attemptLimit();
     const a = Buffer.from(given);
     const b = Buffer.from(row.code);
     if (a.length !== b.length || !timingSafeEqual(a, b)) {
-      q.codeTry.run(user.sub, purpose);
-      throw new CognitoError(
-        'CodeMismatchException',
-        'Invalid verification code provided, please try again.',
-      );
+      q.codeTry.run(window.tries + 1, window.sends, window.window_start, user.sub, purpose);
+      throw poolErrors.codeMismatch();
     }
-    q.dropCode.run(user.sub, purpose);
+    q.spendCode.run(user.sub, purpose);
+  }
+
+  /** The user a code is checked for; a name without an account is answered as a wrong code. */
+  function codeOwner(username: string): UserRow {
+    const user = findUser(username);
+    if (!user) throw poolErrors.codeMismatch();
+    return user;
   }
 
   function issueTokens(user: UserRow, session: SessionRow) {
@@ -395,11 +540,12 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
     return { ChallengeParameters: {}, AuthenticationResult: issueTokens(user, session) };
   }
 
-  function pruneChallenges() {
+  /** Drops expired challenges; a full table refuses new ones rather than evicting live ones,
+   *  so that a flood of starts cannot push out the challenge a real user is answering. */
+  function roomForChallenge() {
     const t = now();
     for (const [k, c] of challenges) if (c.expires <= t) challenges.delete(k);
-    // Bounded, so that a flood of started sign-ins cannot grow the process without end.
-    while (challenges.size >= 10_000) challenges.delete(challenges.keys().next().value as string);
+    if (challenges.size >= MAX_CHALLENGES) throw poolErrors.tooManyRequests();
   }
 
   function attributesOf(user: UserRow) {
@@ -412,8 +558,8 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
     return list;
   }
 
-  const ops: Record<string, (input: Input) => unknown> = {
-    SignUp(input) {
+  const ops: Record<string, (input: Input, from?: string) => unknown> = {
+    async SignUp(input) {
       checkClient(input);
       const username = need(input, 'Username', 128);
       const password = need(input, 'Password', 256);
@@ -438,7 +584,7 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
       checkPasswordPolicy(password);
       const sub = randomUUID();
       const canonical = username.toLowerCase();
-      const { salt, verifier } = srp.makeVerifier(poolName, canonical, password);
+      const { salt, verifier } = await srp.makeVerifier(pow, poolName, canonical, password);
       const user: UserRow = {
         sub,
         username: canonical,
@@ -450,65 +596,87 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
         created: now(),
         updated: now(),
       };
+      let details;
       try {
-        q.insertUser.run(user);
-      } catch {
-        throw new CognitoError('UsernameExistsException', 'User already exists');
+        details = q.signUp(user);
+      } catch (err) {
+        // The same address signed up meanwhile; any other failure is the service's own.
+        if (isUniqueViolation(err)) {
+          throw new CognitoError('UsernameExistsException', 'User already exists');
+        }
+        throw err;
       }
-      const details = deliverCode(user, 'SIGN_UP', 'SIGN_UP');
       return { UserConfirmed: false, UserSub: sub, CodeDeliveryDetails: details };
     },
 
     ConfirmSignUp(input) {
       checkClient(input);
-      const user = existingUser(need(input, 'Username', 128));
+      const user = codeOwner(need(input, 'Username', 128));
       const code = need(input, 'ConfirmationCode', 2048);
       if (user.status === 'CONFIRMED') {
         throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED');
       }
-      useCode(user, 'SIGN_UP', code);
+      checkCode(user, 'SIGN_UP', code);
       q.setStatus.run('CONFIRMED', now(), user.sub);
       return {};
     },
 
     ResendConfirmationCode(input) {
       checkClient(input);
-      const user = existingUser(need(input, 'Username', 128));
+      const username = need(input, 'Username', 128);
+      const user = findUser(username);
+      if (!user) return standInDelivery(username);
       if (user.status === 'CONFIRMED') throw invalid('User is already confirmed.');
       return { CodeDeliveryDetails: deliverCode(user, 'SIGN_UP', 'RESEND') };
     },
 
-    InitiateAuth(input) {
+    async InitiateAuth(input, from) {
       checkClient(input);
       const flow = need(input, 'AuthFlow');
       const params = (input.AuthParameters ?? {}) as Input;
       if (typeof params !== 'object' || Array.isArray(params))
         throw invalid('Invalid AuthParameters');
+      // A name without an account is answered as an account with another password would be,
+      // after the same work, so that neither the answer nor its time tells them apart.
       if (flow === 'USER_SRP_AUTH') {
-        const user = existingUser(need(params, 'USERNAME', 128));
+        const username = need(params, 'USERNAME', 128).toLowerCase();
         const A = srp.parseA(params.SRP_A);
         if (A === undefined) throw invalid('SRP_A is not valid.');
-        const { b, B } = srp.serverEphemeral(user.verifier);
+        admitSignIn(username, from);
+        roomForChallenge();
+        const user = findUser(username);
+        const { salt, verifier } = user ?? standIn(username);
+        const { b, B } = await srp.serverEphemeral(pow, verifier);
         const secretBlock = randomBytes(64).toString('base64');
-        pruneChallenges();
-        challenges.set(secretBlock, { sub: user.sub, b, B, A, expires: now() + SRP_CHALLENGE_TTL });
+        challenges.set(secretBlock, {
+          sub: user?.sub ?? null,
+          username,
+          b,
+          B,
+          A,
+          expires: now() + SRP_CHALLENGE_TTL,
+        });
         return {
           ChallengeName: 'PASSWORD_VERIFIER',
           ChallengeParameters: {
-            SALT: user.salt,
+            SALT: salt,
             SECRET_BLOCK: secretBlock,
             SRP_B: B.toString(16),
-            USERNAME: user.username,
-            USER_ID_FOR_SRP: user.username,
+            USERNAME: username,
+            USER_ID_FOR_SRP: username,
           },
         };
       }
       if (flow === 'USER_PASSWORD_AUTH') {
-        const user = existingUser(need(params, 'USERNAME', 128));
+        const username = need(params, 'USERNAME', 128).toLowerCase();
         const password = need(params, 'PASSWORD', 256);
-        if (!srp.checkPassword(poolName, user.username, password, user.salt, user.verifier)) {
-          throw notAuthorized(WRONG_PASSWORD);
-        }
+        admitSignIn(username, from);
+        checkLockout(username);
+        const user = findUser(username);
+        const { salt, verifier } = user ?? standIn(username);
+        const right = await srp.checkPassword(pow, poolName, username, password, salt, verifier);
+        if (!user || !right) throw signInFailed(username);
+        q.dropFailures.run(username);
         return signedIn(user);
       }
       if (flow === 'REFRESH_TOKEN_AUTH' || flow === 'REFRESH_TOKEN') {
@@ -517,7 +685,7 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
       throw invalid(`Unsupported auth flow: ${flow.slice(0, 64)}`);
     },
 
-    RespondToAuthChallenge(input) {
+    async RespondToAuthChallenge(input) {
       checkClient(input);
       if (need(input, 'ChallengeName') !== 'PASSWORD_VERIFIER') {
         throw invalid('Unsupported challenge.');
@@ -530,19 +698,32 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
       const signature = need(r, 'PASSWORD_CLAIM_SIGNATURE', 256);
       if (!srp.TIMESTAMP_RE.test(timestamp)) throw invalid('TIMESTAMP format is invalid.');
       const challenge = challenges.get(secretBlock);
-      // One attempt per challenge, right or wrong.
+      // One answer per challenge, right or wrong, spent before any wait so that two answers
+      // sent at once cannot both be weighed.
       challenges.delete(secretBlock);
       if (!challenge || challenge.expires <= now()) {
         throw notAuthorized('Invalid session for the user, session is expired.');
       }
-      const user = q.userBySub.get(challenge.sub) as UserRow | undefined;
-      if (!user || user.username !== username.toLowerCase()) throw notAuthorized(WRONG_PASSWORD);
-      const key16 = srp.sessionKey(challenge.A, challenge.B, challenge.b, user.verifier);
-      const expected = srp.claimSignature(key16, poolName, user.username, secretBlock, timestamp);
+      if (challenge.username !== username.toLowerCase()) throw poolErrors.wrongPassword();
+      checkLockout(challenge.username);
+      const user = challenge.sub
+        ? (q.userBySub.get(challenge.sub) as UserRow | undefined)
+        : undefined;
+      const { verifier } = user ?? standIn(challenge.username);
+      const { A, B, b } = challenge;
+      const key16 = await srp.sessionKey(pow, A, B, b, verifier);
+      const expected = srp.claimSignature(
+        key16,
+        poolName,
+        challenge.username,
+        secretBlock,
+        timestamp,
+      );
       const given = Buffer.from(signature, 'base64');
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-        throw notAuthorized(WRONG_PASSWORD);
+      if (!user || given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        throw signInFailed(challenge.username);
       }
+      q.dropFailures.run(challenge.username);
       return signedIn(user);
     },
 
@@ -574,7 +755,9 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
 
     ForgotPassword(input) {
       checkClient(input);
-      const user = existingUser(need(input, 'Username', 128));
+      const username = need(input, 'Username', 128);
+      const user = findUser(username);
+      if (!user) return standInDelivery(username);
       if (user.status !== 'CONFIRMED') {
         throw invalid(
           'Cannot reset password for the user as there is no registered/verified email or phone_number',
@@ -583,15 +766,16 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
       return { CodeDeliveryDetails: deliverCode(user, 'RESET', 'FORGOT_PASSWORD') };
     },
 
-    ConfirmForgotPassword(input) {
+    async ConfirmForgotPassword(input) {
       checkClient(input);
-      const user = existingUser(need(input, 'Username', 128));
+      const username = need(input, 'Username', 128);
       const code = need(input, 'ConfirmationCode', 2048);
       const password = need(input, 'Password', 256);
       checkPasswordPolicy(password);
-      useCode(user, 'RESET', code);
-      const { salt, verifier } = srp.makeVerifier(poolName, user.username, password);
-      q.setVerifier.run(salt, verifier, now(), user.sub);
+      const user = codeOwner(username);
+      checkCode(user, 'RESET', code);
+      const { salt, verifier } = await srp.makeVerifier(pow, poolName, user.username, password);
+      q.setPassword(user.sub, salt, verifier);
       return {};
     },
 
@@ -613,7 +797,9 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
 
   return {
     issuer,
-    handle: (target, body) => answerJson11(target, body, TARGET_PREFIX, ops, opts.log, 'userpool'),
+    handle: (target, body, from) =>
+      answerJson11(target, body, TARGET_PREFIX, ops, opts.log, 'userpool', from),
+    close: () => modPow.close(),
     jwks: () => ({ keys: [jwk(key)] }),
     outbox: () =>
       (

@@ -1,0 +1,19 @@
+// What a failed SQLite write means to a caller: a taken unique key is the caller's problem;
+// a full disk is the service's, and is answered as such rather than as a conflict or a crash.
+function code(err: unknown): string | undefined {
+  const c = (err as { code?: unknown } | null)?.code;
+  return typeof c === 'string' ? c : undefined;
+}
+
+/** True when a write failed because a UNIQUE or PRIMARY KEY constraint already holds the key. */
+export function isUniqueViolation(err: unknown): boolean {
+  const c = code(err);
+  return c === 'SQLITE_CONSTRAINT_UNIQUE' || c === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** True when a write failed for want of space (the disk, or the database's page limit). */
+export function isDiskFull(err: unknown): boolean {
+  return code(err) === 'SQLITE_FULL';
+}
+
+export const DISK_FULL_MESSAGE = 'The local cloud cannot store this: its disk is full.';

@@ -1,0 +1,161 @@
+// Nothing the pool answers tells whether an address has an account: an unknown one signs in,
+// asks for codes and answers them exactly as an account with another password would.
+import { outbox, poolsOnClock } from './cognitoTesting';
+
+const PASSWORD = 'Sturdy-Pass1';
+
+const pools = poolsOnClock();
+const { call, clientId } = pools;
+let seq = 0;
+const known = () => `member${++seq}@example.org`;
+const unknown = () => `stranger${++seq}@example.org`;
+
+const { passwordSignIn, srpStart, srpSignIn } = pools;
+const confirmedUser = (email = known()) => pools.confirmedUser(email, PASSWORD);
+
+/** An answer with the parts that differ between any two requests (random values) masked. */
+function shape(r: { status: number; json: Record<string, unknown> }, email: string) {
+  return JSON.parse(
+    JSON.stringify({ status: r.status, json: r.json })
+      .replaceAll(email, '<address>')
+      .replace(/"(SALT|SRP_B)":"[0-9a-f]+"/g, '"$1":"<hex>"')
+      .replace(/"SECRET_BLOCK":"[A-Za-z0-9+/=]+"/g, '"SECRET_BLOCK":"<base64>"')
+      .replace(/"Destination":"[^"]*"/g, '"Destination":"<masked>"'),
+  );
+}
+
+describe('an unknown address is answered as a known one', () => {
+  it.each([
+    ['a password sign-in', (email: string) => passwordSignIn(email, 'Wrong-Pass9')],
+    ['an SRP sign-in', (email: string) => srpSignIn(email, 'Wrong-Pass9')],
+    ['an SRP start', async (email: string) => (await srpStart(email)).r],
+    [
+      'a password reset request',
+      (email: string) => call('ForgotPassword', { ClientId: clientId(), Username: email }),
+    ],
+    [
+      'a reset with a wrong code',
+      async (email: string) => {
+        await call('ForgotPassword', { ClientId: clientId(), Username: email });
+        return call('ConfirmForgotPassword', {
+          ClientId: clientId(),
+          Username: email,
+          ConfirmationCode: '12345',
+          Password: 'Another-Pass2',
+        });
+      },
+    ],
+  ])('%s', async (_what, ask) => {
+    const member = await confirmedUser();
+    const stranger = unknown();
+    expect(shape(await ask(stranger), stranger)).toEqual(shape(await ask(member), member));
+  });
+
+  it.each([
+    [
+      'a resent confirmation code',
+      (email: string) => call('ResendConfirmationCode', { ClientId: clientId(), Username: email }),
+    ],
+    [
+      'a confirmation',
+      (email: string) =>
+        call('ConfirmSignUp', { ClientId: clientId(), Username: email, ConfirmationCode: '1' }),
+    ],
+  ])('%s, as for an address that signed up', async (_what, ask) => {
+    const member = known();
+    await call('SignUp', { ClientId: clientId(), Username: member, Password: PASSWORD });
+    const stranger = unknown();
+    expect(shape(await ask(stranger), stranger)).toEqual(shape(await ask(member), member));
+  });
+
+  it('the wrong-password answer is the one a real account gets', async () => {
+    const r = await passwordSignIn(unknown(), PASSWORD);
+    expect({ status: r.status, json: r.json }).toEqual({
+      status: 400,
+      json: { __type: 'NotAuthorizedException', message: 'Incorrect username or password.' },
+    });
+  });
+
+  it('a stand-in challenge keeps its salt for the name, as an account does', async () => {
+    const stranger = unknown();
+    const member = await confirmedUser();
+    const salts = async (email: string) => [
+      (await srpStart(email)).challenge.SALT,
+      (await srpStart(email.toUpperCase())).challenge.SALT,
+    ];
+    const [a, b] = await salts(stranger);
+    expect(a).toBe(b);
+    expect(a).toMatch(/^[0-9a-f]{2,34}$/);
+    const [c, d] = await salts(member);
+    expect(c).toBe(d);
+    expect((await srpStart(unknown())).challenge.SALT).not.toBe(a);
+  });
+
+  it.each(['ForgotPassword', 'ResendConfirmationCode'])(
+    '%s for a name that is no address is refused as such',
+    async (op) => {
+      const r = await call(op, { ClientId: clientId(), Username: 'plainname' });
+      expect({ status: r.status, json: r.json }).toEqual({
+        status: 400,
+        json: { __type: 'InvalidParameterException', message: 'Invalid email address format.' },
+      });
+    },
+  );
+
+  it('the stand-in deliveries mail nothing', async () => {
+    const stranger = unknown();
+    await call('ForgotPassword', { ClientId: clientId(), Username: stranger });
+    await call('ResendConfirmationCode', { ClientId: clientId(), Username: stranger });
+    expect((await outbox(pools.cloud.url)).filter((m) => m.to === stranger)).toEqual([]);
+  });
+
+  it('an unknown address locks out after five failures, as a known one does', async () => {
+    const stranger = unknown();
+    for (let i = 0; i < 5; i++) await passwordSignIn(stranger, PASSWORD);
+    expect((await passwordSignIn(stranger, PASSWORD)).json.message).toBe(
+      'Password attempts exceeded',
+    );
+  });
+});
+
+describe('the time of a refusal', () => {
+  // Medians of a few refusals each; a known address is tried at most four times so that the
+  // lockout never answers in its place.
+  function median(times: number[]) {
+    const sorted = [...times].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  }
+  async function timed(ask: () => Promise<unknown>) {
+    const t = performance.now();
+    await ask();
+    return performance.now() - t;
+  }
+
+  it.each([
+    ['a wrong password', (email: string) => passwordSignIn(email, 'Wrong-Pass9')],
+    [
+      // A fixed A: the client's own power stays out of the time.
+      'an SRP start',
+      (email: string) =>
+        call('InitiateAuth', {
+          ClientId: clientId(),
+          AuthFlow: 'USER_SRP_AUTH',
+          AuthParameters: { USERNAME: email, SRP_A: 'abcdef0123456789' },
+        }),
+    ],
+  ])('%s costs an unknown address what it costs a known one', async (_what, ask) => {
+    const members = [await confirmedUser(), await confirmedUser(), await confirmedUser()];
+    const knownTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (const member of members) {
+        knownTimes.push(await timed(() => ask(member)));
+        unknownTimes.push(await timed(() => ask(unknown())));
+      }
+    }
+    const ratio = median(unknownTimes) / median(knownTimes);
+    // The costly power is the same for both; without it an unknown one is answered ~10× faster.
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
+  });
+});
