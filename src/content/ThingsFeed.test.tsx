@@ -37,7 +37,7 @@ interface Sent {
 function wire() {
   const sent: Sent[] = [];
   let answered = 0;
-  let held: Promise<void> | null = null;
+  let held: { until: Promise<void>; op: (operationName: string) => boolean } | null = null;
   let offline = false;
   const send: typeof fetch = async (input, init) => {
     const body = JSON.parse(String(init?.body));
@@ -45,7 +45,7 @@ function wire() {
     if (offline) throw new TypeError('Network request failed');
     const res = await realFetch(input, init);
     const text = await res.text();
-    if (held && body.query.trimStart().startsWith('mutation')) await held;
+    if (held?.op(body.operationName)) await held.until;
     answered++;
     return new Response(text, { status: res.status, headers: res.headers });
   };
@@ -54,10 +54,10 @@ function wire() {
     send,
     answered: () => answered,
     ops: () => sent.map((s) => s.operationName),
-    /** Holds mutation answers until the returned release is called. */
-    hold() {
+    /** Holds the answers of `operations` (the likes by default) until the returned release is called. */
+    hold(operations = ['createThingLike', 'deleteThingLike']) {
       let release!: () => void;
-      held = new Promise<void>((r) => (release = r));
+      held = { until: new Promise<void>((r) => (release = r)), op: (o) => operations.includes(o) };
       return () => {
         held = null;
         release();
@@ -214,7 +214,7 @@ describe('ThingsFeed', () => {
     expect(result.current.thingCount).toBe(250);
   });
 
-  it('searches in lower case, keeps the page token, and clears with the unfiltered feed', async () => {
+  it('searches in lower case with its own page token, and clears with the unfiltered feed', async () => {
     const { net, wrapper } = setup();
     const { result } = renderHook(() => useThingsFeed(), { wrapper });
     await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
@@ -235,7 +235,8 @@ describe('ThingsFeed', () => {
     for (const t of result.current.thingsByDate) {
       expect(t.searchField).toContain(word.toLowerCase());
     }
-    expect(result.current.nextToken).toBe(token);
+    // Fewer matches than a page: the search has no next page, whatever the feed had.
+    expect(result.current.nextToken).toBeNull();
 
     await act(() => result.current.onSearch(''));
     expect(net.sent[net.sent.length - 1].operationName).toBe('thingsByDate');
@@ -244,22 +245,79 @@ describe('ThingsFeed', () => {
     expect(result.current.nextToken).toBe(token);
   });
 
-  it('after paging once, a search and a cleared search, appends the third page to the first', async () => {
+  it('after paging once, a search and a cleared search, appends the second page to the first', async () => {
     const { wrapper } = setup(bigCloud);
     const { result } = renderHook(() => useThingsFeed(), { wrapper });
     await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
-    await act(() => result.current.onFetchMore(result.current.nextToken));
+    const afterFirst = result.current.nextToken;
+    await act(() => result.current.onFetchMore(afterFirst));
     await waitFor(() => expect(result.current.thingCount).toBe(400));
 
     await act(() => result.current.onSearch('the'));
     await act(() => result.current.onSearch(''));
-    await waitFor(() => expect(result.current.thingCount).toBe(200));
+    await waitFor(() => expect(result.current.nextToken).toBe(afterFirst));
+    expect(result.current.thingCount).toBe(200);
 
     await act(() => result.current.onFetchMore(result.current.nextToken));
-    await waitFor(() => expect(result.current.thingCount).toBe(250));
+    await waitFor(() => expect(result.current.thingCount).toBe(400));
     expect(result.current.thingsByDate[199].date).toBe(daysAgo(199));
-    expect(result.current.thingsByDate[200].date).toBe(daysAgo(400));
-    expect(result.current.nextToken).toBeNull();
+    expect(result.current.thingsByDate[200].date).toBe(daysAgo(200));
+    expect(result.current.nextToken).toEqual(expect.any(String));
+  });
+
+  it('pages a search through its own matches, then stops', async () => {
+    const { net, wrapper } = setup(bigCloud);
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+
+    const unfiltered = result.current.nextToken;
+    await act(() => result.current.onSearch('E'));
+    expect(net.ops().at(-1)).toBe('searchThings');
+    // Nearly every saying has an "e": the search has pages of its own.
+    await waitFor(() => expect(result.current.nextToken).not.toBe(unfiltered));
+    expect(result.current.nextToken).toEqual(expect.any(String));
+    const first = result.current.thingsByDate.map((t) => t.id);
+    await act(() => result.current.onFetchMore(result.current.nextToken));
+    expect(net.sent.at(-1)).toMatchObject({
+      operationName: 'searchThings',
+      variables: { searchQuery: 'e', nextToken: expect.any(String) },
+    });
+    await waitFor(() => expect(result.current.thingCount).toBeGreaterThan(first.length));
+    const all = result.current.thingsByDate;
+    expect(all.slice(0, first.length).map((t) => t.id)).toEqual(first);
+    expect(new Set(all.map((t) => t.id)).size).toBe(all.length);
+    for (const t of all) expect(t.searchField).toContain('e');
+    while (result.current.nextToken) {
+      await act(() => result.current.onFetchMore(result.current.nextToken));
+    }
+    const asked = net.sent.length;
+    await act(() => result.current.onFetchMore(result.current.nextToken));
+    expect(net.sent).toHaveLength(asked);
+    expect(result.current.thingsByDate.every((t) => t.searchField?.includes('e'))).toBe(true);
+  });
+
+  it('drops the answer of a search that a later search superseded', async () => {
+    const { net, wrapper } = setup();
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+    const word = result.current.thingsByDate[0].author!.split(' ')[0];
+
+    const release = net.hold(['searchThings']);
+    let superseded!: Promise<unknown>;
+    act(() => {
+      superseded = result.current.onSearch(word);
+    });
+    await act(() => result.current.onSearch(''));
+    await waitFor(() => expect(result.current.thingCount).toBe(200));
+    const answered = net.answered();
+    await act(async () => {
+      release();
+      await superseded;
+    });
+    expect(net.answered()).toBe(answered + 1);
+    expect(result.current.thingCount).toBe(200);
+    expect(result.current.thingsByDate[0].date).toBe(today());
+    await expect(superseded).resolves.toBeUndefined();
   });
 
   it('keeps what the screens had when a refetch, a page or a search fails', async () => {

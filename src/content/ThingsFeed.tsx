@@ -53,7 +53,10 @@ export function appendPage(previous: Answer, { fetchMoreResult }: FetchedPage): 
   };
 }
 
-/** Search answer S: only the items of A are replaced; A's nextToken stays. */
+/**
+ * An answer S that replaces the items (a search, or the cleared search): S's items and S's own
+ * `nextToken`, so the next page is the next page of the same search.
+ */
 export function replaceItems(previous: Answer, { fetchMoreResult }: FetchedPage): ThingsByDateData {
   const found = fetchMoreResult?.thingsByDate;
   if (!found) return previous as ThingsByDateData;
@@ -62,11 +65,40 @@ export function replaceItems(previous: Answer, { fetchMoreResult }: FetchedPage)
     ...previous,
     thingsByDate: {
       __typename: found.__typename,
-      nextToken: null,
       ...before,
       items: found.items ?? [],
+      nextToken: found.nextToken ?? null,
     },
   };
+}
+
+/**
+ * The search that the feed of one client shows now. Every instance on that client shares it, as
+ * they share the answer; `turn` moves on with each search, so an answer of a search (or of a page
+ * of one) that a later search has superseded is dropped when it lands.
+ */
+interface ShownSearch {
+  searchQuery: string;
+  turn: number;
+  /** The turn whose answer the feed holds now. */
+  landed: number;
+}
+const shownSearches = new WeakMap<object, ShownSearch>();
+function shownSearch(client: object): ShownSearch {
+  let shown = shownSearches.get(client);
+  if (!shown) {
+    shown = { searchQuery: '', turn: 0, landed: 0 };
+    shownSearches.set(client, shown);
+  }
+  return shown;
+}
+
+type Merge = (previous: Answer, page: FetchedPage) => ThingsByDateData;
+
+/** `merge` while the search of turn `turn` is still the one shown; otherwise the answer stays. */
+function whileCurrent(shown: ShownSearch, turn: number, merge: Merge): Merge {
+  return (previous, page) =>
+    shown.turn === turn ? merge(previous, page) : (previous as ThingsByDateData);
 }
 
 type LikeRecord = Pick<ThingLike, 'thingId'> & Partial<ThingLike>;
@@ -134,7 +166,8 @@ export interface ThingsFeedValues {
   userthings: Thing[];
   data: FeedQueryState;
   onFetchMore: (nextToken: string | null | undefined) => Promise<void>;
-  onSearch: (text: string) => Promise<void>;
+  /** Resolves with the items the feed shows after this search, or none when it was superseded or failed. */
+  onSearch: (text: string) => Promise<Thing[] | undefined>;
   createThingLike: (variables: CreateThingLikeVariables) => void;
   deleteThingLike: (variables: DeleteThingLikeVariables) => void;
 }
@@ -184,24 +217,48 @@ export function useThingsFeed(): ThingsFeedValues {
       // Without a token there is no page after this one; asking anyway would fetch the first
       // page again and append it.
       if (!nextToken) return Promise.resolve();
-      return fetchMore({
-        variables: { ...feedVariables(), nextToken },
-        updateQuery: appendPage,
-      }).then(ignore, ignore);
+      const shown = shownSearch(client);
+      const { searchQuery, turn, landed } = shown;
+      // Until the latest search has answered, the token at hand is of the answer before it.
+      if (landed !== turn) return Promise.resolve();
+      const more = { ...feedVariables(), nextToken };
+      const updateQuery = whileCurrent(shown, turn, appendPage);
+      // The next page of what the feed shows: of the search while one is shown.
+      return (
+        searchQuery === ''
+          ? fetchMore({ variables: more, updateQuery })
+          : fetchMore<ThingsByDateData, SearchThingsVariables>({
+              query: SearchThings,
+              variables: { searchQuery, ...more },
+              updateQuery,
+            })
+      ).then(ignore, ignore);
     },
-    [fetchMore],
+    [client, fetchMore],
   );
 
   const onSearch = useCallback(
-    (text: string) => {
+    (text: string): Promise<Thing[] | undefined> => {
       const searchQuery = String(text ?? '').toLowerCase();
+      const shown = shownSearch(client);
+      shown.searchQuery = searchQuery;
+      const turn = ++shown.turn;
+      let shows: Thing[] | undefined;
       return fetchMore<ThingsByDateData, SearchThingsVariables>({
         query: searchQuery === '' ? AllThingsByDate : SearchThings,
         variables: { searchQuery, ...feedVariables() },
-        updateQuery: replaceItems,
-      }).then(ignore, ignore);
+        updateQuery: whileCurrent(shown, turn, (previous, page) => {
+          const merged = replaceItems(previous, page);
+          shown.landed = turn;
+          shows = merged.thingsByDate?.items ?? [];
+          return merged;
+        }),
+      }).then(
+        () => shows,
+        () => undefined,
+      );
     },
-    [fetchMore],
+    [client, fetchMore],
   );
 
   const createThingLike = useCallback(
