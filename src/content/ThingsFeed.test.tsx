@@ -13,7 +13,12 @@ import { createGraphqlClient } from '../app/graphqlClient';
 import { deleteProfile, switchUser, updateProfile } from '../state/actions';
 import { store } from '../state/store';
 import { UtilService } from '../ui/metrics';
-import { useThingsFeed, withThingsFeed, type ThingsFeedValues } from './ThingsFeed';
+import {
+  useThingsFeed,
+  withThingsFeed,
+  type ThingsFeedOptions,
+  type ThingsFeedValues,
+} from './ThingsFeed';
 import { likeId, type Thing } from './types';
 
 // jest-expo puts a stand-in for the native fetch in place; these tests talk real HTTP.
@@ -84,8 +89,9 @@ afterAll(async () => {
 });
 
 const clients: ApolloClient[] = [];
-function setup(on: RunningCloud = cloud) {
-  configureAmplify(on.config);
+/** A client and its scope on `on`; `configure` false keeps the account session of the one before. */
+function setup(on: RunningCloud = cloud, configure = true) {
+  if (configure) configureAmplify(on.config);
   const net = wire();
   const client = createGraphqlClient({
     endpoint: on.config.graphqlEndpoint,
@@ -339,10 +345,13 @@ describe('ThingsFeed', () => {
 
   describe('likes', () => {
     // Two bound screens on one client, as the deck and the favourites are.
-    function renderTwo(wrapper: (p: { children: ReactNode }) => ReactNode) {
+    function renderTwo(
+      wrapper: (p: { children: ReactNode }) => ReactNode,
+      options: Partial<Record<'deck' | 'faves', ThingsFeedOptions>> = {},
+    ) {
       const seen: Record<'deck' | 'faves', ThingsFeedValues> = {} as never;
       function Bound({ name }: { name: 'deck' | 'faves' }) {
-        seen[name] = useThingsFeed();
+        seen[name] = useThingsFeed(options[name]);
         return null;
       }
       const Wrapper = wrapper;
@@ -410,6 +419,47 @@ describe('ThingsFeed', () => {
       await waitFor(() => expect(seen.faves.userthings).toEqual([]));
       expect(hearts(seen.deck, thing.id)).toBe(0);
       expect(hearts(seen.faves, thing.id)).toBe(0);
+    });
+
+    it('reach the favourites however old, and show a like or an unlike there at once', async () => {
+      const first = setup();
+      const sub = await signInNewUser();
+      const deck = renderHook(() => useThingsFeed(), { wrapper: first.wrapper });
+      await waitFor(() => expect(deck.result.current.thingCount).toBe(200), WAIT);
+      await act(() => deck.result.current.onFetchMore(deck.result.current.nextToken));
+      await waitFor(() => expect(deck.result.current.thingCount).toBe(250));
+      const old = deck.result.current.thingsByDate[230];
+      const recent = deck.result.current.thingsByDate[3];
+      for (const thing of [old, recent]) {
+        const answered = first.net.answered();
+        act(() => deck.result.current.createThingLike(likeOf(sub, thing)));
+        await waitFor(() => expect(first.net.answered()).toBe(answered + 1));
+      }
+      deck.unmount();
+
+      // Started again: an empty cache, whose feed holds the first page only.
+      const { net, wrapper } = setup(cloud, false);
+      const { seen } = renderTwo(wrapper, { faves: { everyLike: true } });
+      await waitFor(() => expect(seen.deck.thingCount).toBe(200), WAIT);
+      await waitFor(() =>
+        expect(seen.faves.userthings.map((t) => t.id)).toEqual([recent.id, old.id]),
+      );
+      expect(seen.deck.userthings.map((t) => t.id)).toEqual([recent.id]);
+      expect(net.sent.find((s) => s.operationName === 'userLikes')?.variables).toMatchObject({
+        userId: sub,
+      });
+
+      const fresh = seen.deck.thingsByDate[1];
+      const release = net.hold();
+      act(() => seen.deck.createThingLike(likeOf(sub, fresh)));
+      await waitFor(() =>
+        expect(seen.faves.userthings.map((t) => t.id)).toEqual([fresh.id, recent.id, old.id]),
+      );
+      act(() => seen.deck.deleteThingLike({ id: likeId(sub, recent.id), thingId: recent.id }));
+      await waitFor(() =>
+        expect(seen.faves.userthings.map((t) => t.id)).toEqual([fresh.id, old.id]),
+      );
+      await act(async () => release());
     });
 
     it('are not shown once nobody is signed in', async () => {

@@ -1,15 +1,21 @@
 // The one way screens read sayings: every bound screen watches the same feed query, so on one
 // day and for one user they all share one cached answer.
-import type { ApolloCache } from '@apollo/client';
+import { NetworkStatus, type ApolloCache } from '@apollo/client';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import type { ComponentType, ReactNode } from 'react';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useSelector } from 'react-redux';
 
 import { log } from '../app/log';
 import type { RootState } from '../state/store';
 import { getProfile, UtilService } from '../ui/metrics';
 import { AllThingsByDate, CreateThingLike, DeleteThingLike, SearchThings } from './documents';
+import {
+  loadFavourites,
+  mergeFavourites,
+  StoredFavourites,
+  type StoredFavouritesData,
+} from './favourites';
 import type {
   CreateThingLikeData,
   CreateThingLikeVariables,
@@ -175,7 +181,15 @@ export interface ThingsFeedValues {
 const EMPTY: Thing[] = [];
 const ignore = () => undefined;
 
-export function useThingsFeed(): ThingsFeedValues {
+export interface ThingsFeedOptions {
+  /**
+   * `userthings` holds every saying the user likes, read from the endpoint, not only the liked
+   * ones among the pages the feed holds. Only the favourites ask for it: the read is theirs.
+   */
+  everyLike?: boolean;
+}
+
+export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): ThingsFeedValues {
   // Bound screens redraw when these slices change, and with them the feed variables
   // (the profile's sub is the user the feed asks for).
   useSelector((state: RootState) => state.user);
@@ -188,7 +202,10 @@ export function useThingsFeed(): ThingsFeedValues {
     variables,
     fetchPolicy: 'cache-and-network',
   });
-  const { fetchMore, loading } = result;
+  const { fetchMore } = result;
+  // Loading is the feed's own answer on its way; a follow-up page or a search leaves the shown
+  // rows standing until it lands.
+  const loading = result.loading && result.networkStatus !== NetworkStatus.fetchMore;
 
   // The binding reads no error: after a failed fetch the screens keep the cached answer, if any.
   let answer: Answer = result.data as Answer;
@@ -201,9 +218,26 @@ export function useThingsFeed(): ThingsFeedValues {
     () => (page?.items ? page.items.filter((item): item is Thing => !!item) : EMPTY),
     [page],
   );
-  const userthings = useMemo(
+  const feedLiked = useMemo(
     () => thingsByDate.filter((item) => (item.userLike?.items?.length ?? 0) > 0),
     [thingsByDate],
+  );
+
+  const { user } = variables;
+  const readsEveryLike = everyLike && user !== 'NO_USER';
+  const stored = useQuery<StoredFavouritesData>(StoredFavourites, {
+    variables: { user },
+    fetchPolicy: 'cache-only',
+    skip: !readsEveryLike,
+  });
+  useEffect(() => {
+    if (readsEveryLike) loadFavourites(client, user);
+  }, [client, readsEveryLike, user]);
+  const storedFavourites = readsEveryLike ? stored.data?.storedFavourites : undefined;
+  const today = variables.date.le;
+  const userthings = useMemo(
+    () => (storedFavourites ? mergeFavourites(feedLiked, storedFavourites, today) : feedLiked),
+    [feedLiked, storedFavourites, today],
   );
 
   const refetch = result.refetch;

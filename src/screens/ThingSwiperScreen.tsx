@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, StatusBar, StyleSheet, Vibration, View } from 'react-native';
+import { Animated, StyleSheet, Vibration, View } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
-import { initialWindowMetrics, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -18,7 +18,14 @@ import BackToStartButton from '../ui/BackToStartButton';
 import CardLoading from '../ui/CardLoading';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
-import { admobBannerId, cardMarginBottom, cardMarginTop, colors, width } from '../ui/metrics';
+import {
+  admobBannerId,
+  cardMarginBottom,
+  cardMarginTop,
+  colors,
+  statusBarHeight,
+  width,
+} from '../ui/metrics';
 import NoThingsModal from '../ui/NoThingsModal';
 import ShuffleButton from '../ui/ShuffleButton';
 import WelcomeModal from '../ui/WelcomeModal';
@@ -40,12 +47,6 @@ export const FADE_MS = 500;
 const SHUFFLE_VIBRATION_MS = 200;
 const TOAST_MS = 1000;
 
-// Android reports the status bar itself, iOS only through the top inset; a browser has none.
-const statusBarHeight =
-  Platform.OS === 'web'
-    ? 0
-    : Math.max(StatusBar.currentHeight ?? 0, initialWindowMetrics?.insets.top ?? 0);
-
 const overlayLabels = {
   top: {
     title: 'LIKED',
@@ -66,6 +67,8 @@ const overlayLabels = {
 };
 
 type Deck = Swiper<Thing> & {
+  // The position of the top card now.
+  state?: { firstCardIndex?: number };
   // The library's own jump refuses a position without a card; this one moves there anyway.
   setCardIndex?: (index: number, swipedAllCards: boolean) => void;
   // How far the top card has been moved now.
@@ -406,6 +409,20 @@ export default function ThingSwiperScreen({ navigation }: Props) {
     });
   }, [dispatch, needRefresh, rebuildAndJump, refresh, startAnimation, stopAnimation]);
 
+  // A position written elsewhere while a deck is drawn (the list, once the unfiltered feed is
+  // back, names the tapped saying's own place) moves the deck there. The deck's own moves have
+  // already taken it there by the time they are written.
+  useEffect(() => {
+    const drawn = swiper.current;
+    if (!drawn || loadingNow.current || pendingJump.current !== null) return;
+    if (drawn.state?.firstCardIndex === cardIndex) return;
+    try {
+      jumpDeck(cardIndex);
+    } catch (error) {
+      log('jump to stored position failed', error instanceof Error ? error.message : error);
+    }
+  }, [cardIndex, jumpDeck]);
+
   // Reported by the library but missing from its type declarations.
   const dragReports = { dragStart: onTouchCard, dragEnd: onReleaseCard } as object;
 
@@ -487,7 +504,7 @@ const styles = StyleSheet.create({
   },
   topBar: {
     position: 'absolute',
-    top: 10 + 0.6 * statusBarHeight,
+    top: 10 + 0.6 * statusBarHeight(),
     left: 0,
     width,
     height: 60,
