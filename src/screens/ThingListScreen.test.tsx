@@ -4,6 +4,7 @@
 import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Keyboard } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -84,6 +85,8 @@ const page = (items: Thing[], nextToken: string | null = null): ThingsByDateData
   thingsByDate: { __typename: 'ModelThingConnection', items, nextToken },
 });
 
+type ListNavigation = ComponentProps<typeof ThingListScreen>['navigation'];
+
 function fakeNavigation() {
   const listeners = new Map<string, () => void>();
   const removed: string[] = [];
@@ -131,7 +134,7 @@ async function show(net: ReturnType<typeof endpoint>) {
   const view = render(
     <ApolloProvider client={net.client}>
       <Provider store={store}>
-        <ThingListScreen navigation={navigation} />
+        <ThingListScreen navigation={navigation as unknown as ListNavigation} />
         <Toast config={toastConfig} />
       </Provider>
     </ApolloProvider>,
