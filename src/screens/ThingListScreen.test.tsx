@@ -314,6 +314,8 @@ describe('ThingListScreen', () => {
     expect(rows()).toHaveLength(1);
 
     fireEvent.press(within(rows()[0]).getByText('Saying number 4'));
+    // Leaving the list blurs it, which clears the search once more.
+    navigation.emit('blur');
     expect(logged()).toContain('list screen index dispatch 4');
     expect(navigation.calls).toEqual(['navigate Thing Swiper']);
     expect(net.ops().at(-1)).toBe('thingsByDate');

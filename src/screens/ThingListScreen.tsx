@@ -150,6 +150,9 @@ export default function ThingListScreen({ navigation }: Props) {
     [handleFilter],
   );
 
+  // The saying just tapped, until the unfiltered feed is back to say where it stands.
+  const opening = useRef<{ id: string; offset: number } | null>(null);
+
   /**
    * Back to the unfiltered feed. A search still waiting out its delay is dropped: sent after the
    * clearing, it would filter the deck and the favourites again with nobody on the list.
@@ -157,24 +160,27 @@ export default function ThingListScreen({ navigation }: Props) {
   const clearSearch = useCallback(() => {
     dropPendingSearch();
     setSearchedFor('');
-    const cleared = latest.current.feed.onSearch('');
+    latest.current.feed.onSearch('').then((items) => {
+      // The day count is the position only with one saying every day; once the unfiltered
+      // feed is back, the saying's own place in it is. The blur that follows a tap clears
+      // again, and the later clearing is the one that answers.
+      const tapped = opening.current;
+      if (!items || !tapped) return;
+      opening.current = null;
+      const at = items.findIndex((thing) => thing.id === tapped.id);
+      if (at >= 0 && at !== tapped.offset) dispatch(changeIndex(at));
+    });
     setSearchQuery('');
-    return cleared;
-  }, [dropPendingSearch]);
+  }, [dispatch, dropPendingSearch]);
 
   const openThing = useCallback(
     (item: Thing) => {
       const offset = dayOffset(item.date);
       log('list screen index dispatch', offset);
-      const cleared = clearSearch();
+      opening.current = { id: item.id, offset };
+      clearSearch();
       dispatch(changeIndex(offset));
       latest.current.navigation.navigate('Thing Swiper');
-      // The day count is the position only with one saying every day; once the unfiltered
-      // feed is back, the saying's own place in it is.
-      cleared.then((items) => {
-        const at = items?.findIndex((thing) => thing.id === item.id) ?? -1;
-        if (at >= 0 && at !== offset) dispatch(changeIndex(at));
-      });
     },
     [clearSearch, dispatch],
   );
