@@ -182,6 +182,40 @@ describe('browsing screens', () => {
     expect(app.page.url()).toContain(app.url);
   });
 
+  it('shows every liked saying among the favourites, and who is signed in in the drawer', async () => {
+    // Likes stored by the endpoint, one from long before the first page of the feed.
+    const sub = 'reader-sub-1';
+    const liked = [sayingAt(3), sayingAt(SEED - 10)];
+    for (const thing of liked) {
+      cloud.db
+        .prepare('INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)')
+        .run(`${sub}/${thing.id}`, thing.id, sub, new Date().toISOString());
+    }
+    await app.hook(
+      (v, who) => v.store.dispatch({ type: 'UPDATE_PROFILE', profile: who } as never),
+      { sub, email: 'ada@example.com', name: 'Ada' },
+    );
+    await app.hook((v) => v.navigate('Faves'));
+    await app.waitForPath('Main>Faves>Fave');
+    const faves = screenOf('faves-screen').getByTestId('fave-row');
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="fave-row"]').length === 2,
+    );
+    expect(await faves.allTextContents()).toEqual(
+      liked.map((t) => `${t.quote.toLowerCase()}  -   ${t.author.toLowerCase()}`),
+    );
+    await app.screenshot('browse-faves-rows');
+
+    await screenOf('faves-screen').getByRole('button', { name: 'Menu' }).click();
+    await drawerAt('open');
+    await screenOf('side-menu').getByText('LOGGED IN AS').waitFor();
+    expect(await screenOf('side-menu').getByTestId('side-menu-name').textContent()).toBe('Ada');
+    await app.screenshot('browse-drawer-signed-in');
+    await screenOf('side-menu').getByRole('button', { name: 'Menu' }).click();
+    await drawerAt('closed');
+    await app.hook((v) => v.store.dispatch({ type: 'DELETE_PROFILE' }));
+  });
+
   it('ran without uncaught errors', () => {
     expect(app.errors.map(String)).toEqual([]);
     // The web has no banner: the only failure is the ads adapter's own report.
