@@ -13,13 +13,12 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { log } from '../app/log';
 import { imageAddress } from '../content/imageAddress';
 import { useThingsFeed } from '../content/ThingsFeed';
-import { likeId, type Thing } from '../content/types';
+import type { Thing } from '../content/types';
 import { AdBanner } from '../platform/ads';
 import { changeIndex } from '../state/actions';
 import type { RootState } from '../state/store';
@@ -29,9 +28,9 @@ import LoginModal from '../ui/LoginModal';
 import { admobBannerId, colors, normalize, statusBarHeight, width } from '../ui/metrics';
 import SearchBar from '../ui/SearchBar';
 import TouchMargin from '../ui/TouchMargin';
+import { toggleThingLike } from './toggleThingLike';
 
 export const SEARCH_DEBOUNCE_MS = 250;
-const TOAST_MS = 1000;
 const DAY_MS = 86_400_000;
 
 /**
@@ -187,20 +186,7 @@ export default function ThingListScreen({ navigation }: Props) {
 
   const toggleLike = useCallback((item: Thing) => {
     const { profile: who, feed: bound } = latest.current;
-    const sub = who?.sub;
-    if (sub === undefined || sub === null || sub === '') {
-      setLoginModalVisible(true);
-      return;
-    }
-    const userId = String(sub);
-    const id = likeId(userId, item.id);
-    if ((item.userLike?.items?.length ?? 0) === 0) {
-      bound.createThingLike({ id, thingId: item.id, userId });
-      Toast.show({ type: 'notice', text1: 'liked!', visibilityTime: TOAST_MS });
-    } else {
-      bound.deleteThingLike({ id, thingId: item.id });
-      Toast.show({ type: 'notice', text1: 'unliked!', visibilityTime: TOAST_MS });
-    }
+    if (!toggleThingLike(item, who, bound)) setLoginModalVisible(true);
   }, []);
 
   const handleLoadMore = useCallback(() => {

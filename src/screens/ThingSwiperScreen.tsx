@@ -4,13 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Animated, StyleSheet, Vibration, View } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { log } from '../app/log';
 import { useThingsFeed } from '../content/ThingsFeed';
 import type { Thing } from '../content/types';
-import { likeId } from '../content/types';
 import { AdBanner } from '../platform/ads';
 import { changeIndex, doneRefresh } from '../state/actions';
 import type { RootState } from '../state/store';
@@ -30,6 +28,7 @@ import NoThingsModal from '../ui/NoThingsModal';
 import ShuffleButton from '../ui/ShuffleButton';
 import WelcomeModal from '../ui/WelcomeModal';
 import ThingCard from './ThingCard';
+import { toggleThingLike } from './toggleThingLike';
 
 /** Holds "true" once the welcome dialog has been shown. */
 export const FIRST_OPEN_KEY = 'IS_FIRST_OPEN';
@@ -45,7 +44,6 @@ export const FADE_AFTER_SWIPE_MS = 1000;
 export const FADE_AFTER_REFRESH_MS = 3000;
 export const FADE_MS = 500;
 const SHUFFLE_VIBRATION_MS = 200;
-const TOAST_MS = 1000;
 
 const overlayLabels = {
   top: {
@@ -264,20 +262,7 @@ export default function ThingSwiperScreen({ navigation }: Props) {
 
   const toggleLike = useCallback((item: Thing) => {
     const { profile: who, feed: bound } = latest.current;
-    const sub = who?.sub;
-    if (sub === undefined || sub === null || sub === '') {
-      setLoginModalVisible(true);
-      return;
-    }
-    const userId = String(sub);
-    const id = likeId(userId, item.id);
-    if ((item.userLike?.items?.length ?? 0) === 0) {
-      bound.createThingLike({ id, thingId: item.id, userId });
-      Toast.show({ type: 'notice', text1: 'liked!', visibilityTime: TOAST_MS });
-    } else {
-      bound.deleteThingLike({ id, thingId: item.id });
-      Toast.show({ type: 'notice', text1: 'unliked!', visibilityTime: TOAST_MS });
-    }
+    if (!toggleThingLike(item, who, bound)) setLoginModalVisible(true);
   }, []);
 
   const renderCard = useCallback(
