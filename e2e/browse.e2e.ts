@@ -115,6 +115,8 @@ describe('browsing screens', () => {
   });
 
   it('fetches the next page at the end of the list', async () => {
+    // The list scrolls inside the window; the page itself does not grow.
+    expect((await list().boundingBox())?.height).toBe(app.page.viewportSize()!.height);
     const oldest = sayingAt(SEED - 1);
     const pages = () => app.console.filter((l) => l === 'log: endoflistreached').length;
     // Scrolled to the end again and again, the second page comes and its last row shows.
@@ -241,6 +243,16 @@ describe('browsing screens at other sizes', () => {
         await app.page.waitForTimeout(300);
         await app.screenshot(`browse-${shot}-${name}`);
       }
+      // The about page scrolls to its last answer under a back arrow that stays put.
+      const back = app.page.getByTestId('about-back');
+      const arrowAt = (await back.boundingBox())?.y;
+      await app.page.getByText('Leave us a good review', { exact: false }).scrollIntoViewIfNeeded();
+      expect(await app.page.getByText('Leave us a good review', { exact: false }).isVisible()).toBe(
+        true,
+      );
+      expect((await back.boundingBox())?.y).toBe(arrowAt);
+      await app.screenshot(`browse-about-end-${name}`);
+
       await app.hook((v) => v.openDrawer());
       await app.page.waitForTimeout(600);
       await app.screenshot(`browse-drawer-${name}`);

@@ -37,6 +37,10 @@ export interface AppScreens {
 export const drawerWidth = width - 30;
 
 const hidden = { headerShown: false } as const;
+// In a browser a stack lets a page taller than the window grow into the document's scrolling;
+// the browsing screens scroll inside themselves and keep their bars in place, so their cards
+// stay the window's height.
+const browsing = { ...hidden, cardStyle: { flex: 1 } } as const;
 
 export interface AppNavigatorOptions {
   /** Told the route name of every route that gains the focus, outer routes included. */
@@ -72,7 +76,7 @@ export function createAppNavigator(
   ) =>
     function OneRouteStack() {
       return (
-        <Stack.Navigator screenOptions={hidden} screenListeners={listeners}>
+        <Stack.Navigator screenOptions={browsing} screenListeners={listeners}>
           <Stack.Screen name={name} component={component} />
         </Stack.Navigator>
       );
