@@ -462,6 +462,25 @@ describe('ThingsFeed', () => {
       await act(async () => release());
     });
 
+    it('reach a favourite on the second page of the likes, past likes of sayings since removed', async () => {
+      const { wrapper } = setup();
+      const sub = await signInNewUser();
+      // A thousand likes whose sayings are gone, sorting before the one that counts.
+      const insert = cloud.db.prepare(
+        'INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)',
+      );
+      const at = new Date().toISOString();
+      for (let n = 0; n < 1000; n++) insert.run(`${sub}/!gone-${n}`, `gone-${n}`, sub, at);
+      const thing = cloud.db.prepare('SELECT id FROM things WHERE date = ?').get(daysAgo(240)) as {
+        id: string;
+      };
+      insert.run(likeId(sub, thing.id), thing.id, sub, at);
+
+      const { seen } = renderTwo(wrapper, { faves: { everyLike: true } });
+      await waitFor(() => expect(seen.faves.userthings.map((t) => t.id)).toEqual([thing.id]), WAIT);
+      expect(seen.deck.userthings).toEqual([]);
+    });
+
     it('are not shown once nobody is signed in', async () => {
       const { wrapper } = setup();
       const sub = await signInNewUser();
