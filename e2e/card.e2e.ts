@@ -293,7 +293,11 @@ describe('thing card', () => {
     await loginText.waitFor({ state: 'hidden' });
 
     // The menu button's margin is 40: 35 beside it opens the drawer.
-    await pressBeside(page.getByTestId('item-screen-menu-button'), 'right', 35);
+    await pressBeside(
+      page.getByTestId('thing-swiper-screen').getByTestId('item-screen-menu-button'),
+      'right',
+      35,
+    );
     await page.waitForFunction(() => {
       const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
       return !!box && Math.abs(box.left) < 1;

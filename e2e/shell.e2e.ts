@@ -1,7 +1,7 @@
 import { openApp, type OpenApp } from './harness';
 
 // The shell in chromium: the built app loads behind Loading, the splash hands over to the deck
-// inside the drawer, the drawer opens with its five entries, and code outside the screens
+// inside the drawer, the drawer opens with its entries, and code outside the screens
 // navigates by route name.
 describe('app shell', () => {
   let app: OpenApp;
@@ -48,7 +48,7 @@ describe('app shell', () => {
     expect(await page.title()).toBe('Morvessa');
   });
 
-  it('opens the drawer with its five entries, 30 narrower than the window', async () => {
+  it('opens the drawer with its entries, 30 narrower than the window', async () => {
     await app.hook((v) => v.openDrawer());
     const menu = app.page.getByTestId('side-menu');
     await menu.waitFor({ state: 'visible' });
@@ -56,13 +56,13 @@ describe('app shell', () => {
     await app.screenshot('shell-3-drawer');
     const box = await menu.boundingBox();
     expect(box?.width).toBe(app.page.viewportSize()!.width - 30);
-    for (const entry of ['Thing Swiper', 'Thing List', 'Faves', 'About', 'Auth']) {
+    for (const entry of ['CARDS', 'LIST', 'FAVES', 'LOGIN', 'ABOUT']) {
       expect(await menu.getByText(entry, { exact: true }).isVisible()).toBe(true);
     }
   });
 
   it('goes where a drawer entry leads', async () => {
-    await app.page.getByTestId('side-menu').getByText('Thing List', { exact: true }).click();
+    await app.page.getByTestId('side-menu').getByText('LIST', { exact: true }).click();
     await app.waitForPath('Main>Thing List>List');
     await drawerAt('closed');
     await app.screenshot('shell-4-list');

@@ -22,6 +22,7 @@ import { createObjectStore } from './objects';
 import { seedContent } from './seed';
 import { ReplayGuard, verifySigV4 } from './sigv4';
 import { createUserPool } from './userpool';
+import { sitePage } from './sitePages';
 import { createWebRoot } from './webRoot';
 
 /** The user pool and the identity pool of the local deployment served at `url`. */
@@ -192,6 +193,13 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       const found = objects.get(path.slice('/s3/'.length));
       res.writeHead(found.status, { ...corsHeaders(), ...found.headers });
       res.end(method === 'HEAD' ? undefined : found.body);
+      return;
+    }
+
+    const site = method === 'GET' || method === 'HEAD' ? sitePage(path) : undefined;
+    if (site) {
+      res.writeHead(site.status, site.headers);
+      res.end(method === 'HEAD' ? undefined : site.body);
       return;
     }
 

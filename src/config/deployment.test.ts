@@ -63,6 +63,7 @@ describe('the deployments themselves', () => {
     expect(production.settings.aws_content_delivery_url).toMatch(/^https:\/\//);
     expect(production.endpointOverrides).toBeUndefined();
     expect(production.objectStoreBase('eu-west-1')).toBe('https://s3.eu-west-1.amazonaws.com');
+    expect(production.site).toMatch(/^https:\/\/[a-z0-9.-]+$/);
   });
 
   it('local points every client at the one local cloud, with its fixed ids', () => {
@@ -72,6 +73,7 @@ describe('the deployments themselves', () => {
       identityPoolEndpoint: `${base}/identity`,
     });
     expect(local.objectStoreBase('eu-west-1')).toBe(`${base}/s3`);
+    expect(local.site).toBe(base);
     expect(local.settings).toMatchObject({
       aws_user_pools_id: LOCAL_IDS.userPoolId,
       aws_user_pools_web_client_id: LOCAL_IDS.userPoolClientId,

@@ -43,6 +43,8 @@ export const local: Deployment = {
     identityPoolEndpoint: `${cloudUrl}/identity`,
   },
   objectStoreBase: () => `${cloudUrl}/s3`,
+  // The cloud serves the site's two pages as well.
+  site: cloudUrl,
   // Google's published test units: real ad requests that never bill anyone.
   admob: {
     admobFullIdAndroid: 'ca-app-pub-3940256099942544~3347511713',

@@ -44,5 +44,7 @@ export interface Deployment {
   endpointOverrides?: EndpointOverrides;
   /** Base address of the object store for a bucket region, without a trailing slash. */
   objectStoreBase: (region: string) => string;
+  /** The maker's web site, without a trailing slash: it holds the privacy and terms pages. */
+  site: string;
   admob: AdmobIds;
 }

@@ -13,7 +13,12 @@ import { createGraphqlClient } from '../app/graphqlClient';
 import { deleteProfile, switchUser, updateProfile } from '../state/actions';
 import { store } from '../state/store';
 import { UtilService } from '../ui/metrics';
-import { useThingsFeed, withThingsFeed, type ThingsFeedValues } from './ThingsFeed';
+import {
+  useThingsFeed,
+  withThingsFeed,
+  type ThingsFeedOptions,
+  type ThingsFeedValues,
+} from './ThingsFeed';
 import { likeId, type Thing } from './types';
 
 // jest-expo puts a stand-in for the native fetch in place; these tests talk real HTTP.
@@ -37,7 +42,7 @@ interface Sent {
 function wire() {
   const sent: Sent[] = [];
   let answered = 0;
-  let held: Promise<void> | null = null;
+  let held: { until: Promise<void>; op: (operationName: string) => boolean } | null = null;
   let offline = false;
   const send: typeof fetch = async (input, init) => {
     const body = JSON.parse(String(init?.body));
@@ -45,7 +50,7 @@ function wire() {
     if (offline) throw new TypeError('Network request failed');
     const res = await realFetch(input, init);
     const text = await res.text();
-    if (held && body.query.trimStart().startsWith('mutation')) await held;
+    if (held?.op(body.operationName)) await held.until;
     answered++;
     return new Response(text, { status: res.status, headers: res.headers });
   };
@@ -54,10 +59,10 @@ function wire() {
     send,
     answered: () => answered,
     ops: () => sent.map((s) => s.operationName),
-    /** Holds mutation answers until the returned release is called. */
-    hold() {
+    /** Holds the answers of `operations` (the likes by default) until the returned release is called. */
+    hold(operations = ['createThingLike', 'deleteThingLike']) {
       let release!: () => void;
-      held = new Promise<void>((r) => (release = r));
+      held = { until: new Promise<void>((r) => (release = r)), op: (o) => operations.includes(o) };
       return () => {
         held = null;
         release();
@@ -84,8 +89,9 @@ afterAll(async () => {
 });
 
 const clients: ApolloClient[] = [];
-function setup(on: RunningCloud = cloud) {
-  configureAmplify(on.config);
+/** A client and its scope on `on`; `configure` false keeps the account session of the one before. */
+function setup(on: RunningCloud = cloud, configure = true) {
+  if (configure) configureAmplify(on.config);
   const net = wire();
   const client = createGraphqlClient({
     endpoint: on.config.graphqlEndpoint,
@@ -214,7 +220,7 @@ describe('ThingsFeed', () => {
     expect(result.current.thingCount).toBe(250);
   });
 
-  it('searches in lower case, keeps the page token, and clears with the unfiltered feed', async () => {
+  it('searches in lower case with its own page token, and clears with the unfiltered feed', async () => {
     const { net, wrapper } = setup();
     const { result } = renderHook(() => useThingsFeed(), { wrapper });
     await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
@@ -235,7 +241,8 @@ describe('ThingsFeed', () => {
     for (const t of result.current.thingsByDate) {
       expect(t.searchField).toContain(word.toLowerCase());
     }
-    expect(result.current.nextToken).toBe(token);
+    // Fewer matches than a page: the search has no next page, whatever the feed had.
+    expect(result.current.nextToken).toBeNull();
 
     await act(() => result.current.onSearch(''));
     expect(net.sent[net.sent.length - 1].operationName).toBe('thingsByDate');
@@ -244,22 +251,79 @@ describe('ThingsFeed', () => {
     expect(result.current.nextToken).toBe(token);
   });
 
-  it('after paging once, a search and a cleared search, appends the third page to the first', async () => {
+  it('after paging once, a search and a cleared search, appends the second page to the first', async () => {
     const { wrapper } = setup(bigCloud);
     const { result } = renderHook(() => useThingsFeed(), { wrapper });
     await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
-    await act(() => result.current.onFetchMore(result.current.nextToken));
+    const afterFirst = result.current.nextToken;
+    await act(() => result.current.onFetchMore(afterFirst));
     await waitFor(() => expect(result.current.thingCount).toBe(400));
 
     await act(() => result.current.onSearch('the'));
     await act(() => result.current.onSearch(''));
-    await waitFor(() => expect(result.current.thingCount).toBe(200));
+    await waitFor(() => expect(result.current.nextToken).toBe(afterFirst));
+    expect(result.current.thingCount).toBe(200);
 
     await act(() => result.current.onFetchMore(result.current.nextToken));
-    await waitFor(() => expect(result.current.thingCount).toBe(250));
+    await waitFor(() => expect(result.current.thingCount).toBe(400));
     expect(result.current.thingsByDate[199].date).toBe(daysAgo(199));
-    expect(result.current.thingsByDate[200].date).toBe(daysAgo(400));
-    expect(result.current.nextToken).toBeNull();
+    expect(result.current.thingsByDate[200].date).toBe(daysAgo(200));
+    expect(result.current.nextToken).toEqual(expect.any(String));
+  });
+
+  it('pages a search through its own matches, then stops', async () => {
+    const { net, wrapper } = setup(bigCloud);
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+
+    const unfiltered = result.current.nextToken;
+    await act(() => result.current.onSearch('E'));
+    expect(net.ops().at(-1)).toBe('searchThings');
+    // Nearly every saying has an "e": the search has pages of its own.
+    await waitFor(() => expect(result.current.nextToken).not.toBe(unfiltered));
+    expect(result.current.nextToken).toEqual(expect.any(String));
+    const first = result.current.thingsByDate.map((t) => t.id);
+    await act(() => result.current.onFetchMore(result.current.nextToken));
+    expect(net.sent.at(-1)).toMatchObject({
+      operationName: 'searchThings',
+      variables: { searchQuery: 'e', nextToken: expect.any(String) },
+    });
+    await waitFor(() => expect(result.current.thingCount).toBeGreaterThan(first.length));
+    const all = result.current.thingsByDate;
+    expect(all.slice(0, first.length).map((t) => t.id)).toEqual(first);
+    expect(new Set(all.map((t) => t.id)).size).toBe(all.length);
+    for (const t of all) expect(t.searchField).toContain('e');
+    while (result.current.nextToken) {
+      await act(() => result.current.onFetchMore(result.current.nextToken));
+    }
+    const asked = net.sent.length;
+    await act(() => result.current.onFetchMore(result.current.nextToken));
+    expect(net.sent).toHaveLength(asked);
+    expect(result.current.thingsByDate.every((t) => t.searchField?.includes('e'))).toBe(true);
+  });
+
+  it('drops the answer of a search that a later search superseded', async () => {
+    const { net, wrapper } = setup();
+    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    await waitFor(() => expect(result.current.thingCount).toBe(200), WAIT);
+    const word = result.current.thingsByDate[0].author!.split(' ')[0];
+
+    const release = net.hold(['searchThings']);
+    let superseded!: Promise<unknown>;
+    act(() => {
+      superseded = result.current.onSearch(word);
+    });
+    await act(() => result.current.onSearch(''));
+    await waitFor(() => expect(result.current.thingCount).toBe(200));
+    const answered = net.answered();
+    await act(async () => {
+      release();
+      await superseded;
+    });
+    expect(net.answered()).toBe(answered + 1);
+    expect(result.current.thingCount).toBe(200);
+    expect(result.current.thingsByDate[0].date).toBe(today());
+    await expect(superseded).resolves.toBeUndefined();
   });
 
   it('keeps what the screens had when a refetch, a page or a search fails', async () => {
@@ -281,10 +345,13 @@ describe('ThingsFeed', () => {
 
   describe('likes', () => {
     // Two bound screens on one client, as the deck and the favourites are.
-    function renderTwo(wrapper: (p: { children: ReactNode }) => ReactNode) {
+    function renderTwo(
+      wrapper: (p: { children: ReactNode }) => ReactNode,
+      options: Partial<Record<'deck' | 'faves', ThingsFeedOptions>> = {},
+    ) {
       const seen: Record<'deck' | 'faves', ThingsFeedValues> = {} as never;
       function Bound({ name }: { name: 'deck' | 'faves' }) {
-        seen[name] = useThingsFeed();
+        seen[name] = useThingsFeed(options[name]);
         return null;
       }
       const Wrapper = wrapper;
@@ -352,6 +419,66 @@ describe('ThingsFeed', () => {
       await waitFor(() => expect(seen.faves.userthings).toEqual([]));
       expect(hearts(seen.deck, thing.id)).toBe(0);
       expect(hearts(seen.faves, thing.id)).toBe(0);
+    });
+
+    it('reach the favourites however old, and show a like or an unlike there at once', async () => {
+      const first = setup();
+      const sub = await signInNewUser();
+      const deck = renderHook(() => useThingsFeed(), { wrapper: first.wrapper });
+      await waitFor(() => expect(deck.result.current.thingCount).toBe(200), WAIT);
+      await act(() => deck.result.current.onFetchMore(deck.result.current.nextToken));
+      await waitFor(() => expect(deck.result.current.thingCount).toBe(250));
+      const old = deck.result.current.thingsByDate[230];
+      const recent = deck.result.current.thingsByDate[3];
+      for (const thing of [old, recent]) {
+        const answered = first.net.answered();
+        act(() => deck.result.current.createThingLike(likeOf(sub, thing)));
+        await waitFor(() => expect(first.net.answered()).toBe(answered + 1));
+      }
+      deck.unmount();
+
+      // Started again: an empty cache, whose feed holds the first page only.
+      const { net, wrapper } = setup(cloud, false);
+      const { seen } = renderTwo(wrapper, { faves: { everyLike: true } });
+      await waitFor(() => expect(seen.deck.thingCount).toBe(200), WAIT);
+      await waitFor(() =>
+        expect(seen.faves.userthings.map((t) => t.id)).toEqual([recent.id, old.id]),
+      );
+      expect(seen.deck.userthings.map((t) => t.id)).toEqual([recent.id]);
+      expect(net.sent.find((s) => s.operationName === 'userLikes')?.variables).toMatchObject({
+        userId: sub,
+      });
+
+      const fresh = seen.deck.thingsByDate[1];
+      const release = net.hold();
+      act(() => seen.deck.createThingLike(likeOf(sub, fresh)));
+      await waitFor(() =>
+        expect(seen.faves.userthings.map((t) => t.id)).toEqual([fresh.id, recent.id, old.id]),
+      );
+      act(() => seen.deck.deleteThingLike({ id: likeId(sub, recent.id), thingId: recent.id }));
+      await waitFor(() =>
+        expect(seen.faves.userthings.map((t) => t.id)).toEqual([fresh.id, old.id]),
+      );
+      await act(async () => release());
+    });
+
+    it('reach a favourite on the second page of the likes, past likes of sayings since removed', async () => {
+      const { wrapper } = setup();
+      const sub = await signInNewUser();
+      // A thousand likes whose sayings are gone, sorting before the one that counts.
+      const insert = cloud.db.prepare(
+        'INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)',
+      );
+      const at = new Date().toISOString();
+      for (let n = 0; n < 1000; n++) insert.run(`${sub}/!gone-${n}`, `gone-${n}`, sub, at);
+      const thing = cloud.db.prepare('SELECT id FROM things WHERE date = ?').get(daysAgo(240)) as {
+        id: string;
+      };
+      insert.run(likeId(sub, thing.id), thing.id, sub, at);
+
+      const { seen } = renderTwo(wrapper, { faves: { everyLike: true } });
+      await waitFor(() => expect(seen.faves.userthings.map((t) => t.id)).toEqual([thing.id]), WAIT);
+      expect(seen.deck.userthings).toEqual([]);
     });
 
     it('are not shown once nobody is signed in', async () => {

@@ -1,15 +1,21 @@
 // The one way screens read sayings: every bound screen watches the same feed query, so on one
 // day and for one user they all share one cached answer.
-import type { ApolloCache } from '@apollo/client';
+import { NetworkStatus, type ApolloCache } from '@apollo/client';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import type { ComponentType, ReactNode } from 'react';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useSelector } from 'react-redux';
 
 import { log } from '../app/log';
 import type { RootState } from '../state/store';
 import { getProfile, UtilService } from '../ui/metrics';
 import { AllThingsByDate, CreateThingLike, DeleteThingLike, SearchThings } from './documents';
+import {
+  loadFavourites,
+  mergeFavourites,
+  StoredFavourites,
+  type StoredFavouritesData,
+} from './favourites';
 import type {
   CreateThingLikeData,
   CreateThingLikeVariables,
@@ -53,7 +59,10 @@ export function appendPage(previous: Answer, { fetchMoreResult }: FetchedPage): 
   };
 }
 
-/** Search answer S: only the items of A are replaced; A's nextToken stays. */
+/**
+ * An answer S that replaces the items (a search, or the cleared search): S's items and S's own
+ * `nextToken`, so the next page is the next page of the same search.
+ */
 export function replaceItems(previous: Answer, { fetchMoreResult }: FetchedPage): ThingsByDateData {
   const found = fetchMoreResult?.thingsByDate;
   if (!found) return previous as ThingsByDateData;
@@ -62,11 +71,40 @@ export function replaceItems(previous: Answer, { fetchMoreResult }: FetchedPage)
     ...previous,
     thingsByDate: {
       __typename: found.__typename,
-      nextToken: null,
       ...before,
       items: found.items ?? [],
+      nextToken: found.nextToken ?? null,
     },
   };
+}
+
+/**
+ * The search that the feed of one client shows now. Every instance on that client shares it, as
+ * they share the answer; `turn` moves on with each search, so an answer of a search (or of a page
+ * of one) that a later search has superseded is dropped when it lands.
+ */
+interface ShownSearch {
+  searchQuery: string;
+  turn: number;
+  /** The turn whose answer the feed holds now. */
+  landed: number;
+}
+const shownSearches = new WeakMap<object, ShownSearch>();
+function shownSearch(client: object): ShownSearch {
+  let shown = shownSearches.get(client);
+  if (!shown) {
+    shown = { searchQuery: '', turn: 0, landed: 0 };
+    shownSearches.set(client, shown);
+  }
+  return shown;
+}
+
+type Merge = (previous: Answer, page: FetchedPage) => ThingsByDateData;
+
+/** `merge` while the search of turn `turn` is still the one shown; otherwise the answer stays. */
+function whileCurrent(shown: ShownSearch, turn: number, merge: Merge): Merge {
+  return (previous, page) =>
+    shown.turn === turn ? merge(previous, page) : (previous as ThingsByDateData);
 }
 
 type LikeRecord = Pick<ThingLike, 'thingId'> & Partial<ThingLike>;
@@ -134,7 +172,8 @@ export interface ThingsFeedValues {
   userthings: Thing[];
   data: FeedQueryState;
   onFetchMore: (nextToken: string | null | undefined) => Promise<void>;
-  onSearch: (text: string) => Promise<void>;
+  /** Resolves with the items the feed shows after this search, or none when it was superseded or failed. */
+  onSearch: (text: string) => Promise<Thing[] | undefined>;
   createThingLike: (variables: CreateThingLikeVariables) => void;
   deleteThingLike: (variables: DeleteThingLikeVariables) => void;
 }
@@ -142,7 +181,15 @@ export interface ThingsFeedValues {
 const EMPTY: Thing[] = [];
 const ignore = () => undefined;
 
-export function useThingsFeed(): ThingsFeedValues {
+export interface ThingsFeedOptions {
+  /**
+   * `userthings` holds every saying the user likes, read from the endpoint, not only the liked
+   * ones among the pages the feed holds. Only the favourites ask for it: the read is theirs.
+   */
+  everyLike?: boolean;
+}
+
+export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): ThingsFeedValues {
   // Bound screens redraw when these slices change, and with them the feed variables
   // (the profile's sub is the user the feed asks for).
   useSelector((state: RootState) => state.user);
@@ -155,7 +202,10 @@ export function useThingsFeed(): ThingsFeedValues {
     variables,
     fetchPolicy: 'cache-and-network',
   });
-  const { fetchMore, loading } = result;
+  const { fetchMore } = result;
+  // Loading is the feed's own answer on its way; a follow-up page or a search leaves the shown
+  // rows standing until it lands.
+  const loading = result.loading && result.networkStatus !== NetworkStatus.fetchMore;
 
   // The binding reads no error: after a failed fetch the screens keep the cached answer, if any.
   let answer: Answer = result.data as Answer;
@@ -168,9 +218,26 @@ export function useThingsFeed(): ThingsFeedValues {
     () => (page?.items ? page.items.filter((item): item is Thing => !!item) : EMPTY),
     [page],
   );
-  const userthings = useMemo(
+  const feedLiked = useMemo(
     () => thingsByDate.filter((item) => (item.userLike?.items?.length ?? 0) > 0),
     [thingsByDate],
+  );
+
+  const { user } = variables;
+  const readsEveryLike = everyLike && user !== 'NO_USER';
+  const stored = useQuery<StoredFavouritesData>(StoredFavourites, {
+    variables: { user },
+    fetchPolicy: 'cache-only',
+    skip: !readsEveryLike,
+  });
+  useEffect(() => {
+    if (readsEveryLike) loadFavourites(client, user);
+  }, [client, readsEveryLike, user]);
+  const storedFavourites = readsEveryLike ? stored.data?.storedFavourites : undefined;
+  const today = variables.date.le;
+  const userthings = useMemo(
+    () => (storedFavourites ? mergeFavourites(feedLiked, storedFavourites, today) : feedLiked),
+    [feedLiked, storedFavourites, today],
   );
 
   const refetch = result.refetch;
@@ -184,24 +251,48 @@ export function useThingsFeed(): ThingsFeedValues {
       // Without a token there is no page after this one; asking anyway would fetch the first
       // page again and append it.
       if (!nextToken) return Promise.resolve();
-      return fetchMore({
-        variables: { ...feedVariables(), nextToken },
-        updateQuery: appendPage,
-      }).then(ignore, ignore);
+      const shown = shownSearch(client);
+      const { searchQuery, turn, landed } = shown;
+      // Until the latest search has answered, the token at hand is of the answer before it.
+      if (landed !== turn) return Promise.resolve();
+      const more = { ...feedVariables(), nextToken };
+      const updateQuery = whileCurrent(shown, turn, appendPage);
+      // The next page of what the feed shows: of the search while one is shown.
+      return (
+        searchQuery === ''
+          ? fetchMore({ variables: more, updateQuery })
+          : fetchMore<ThingsByDateData, SearchThingsVariables>({
+              query: SearchThings,
+              variables: { searchQuery, ...more },
+              updateQuery,
+            })
+      ).then(ignore, ignore);
     },
-    [fetchMore],
+    [client, fetchMore],
   );
 
   const onSearch = useCallback(
-    (text: string) => {
+    (text: string): Promise<Thing[] | undefined> => {
       const searchQuery = String(text ?? '').toLowerCase();
+      const shown = shownSearch(client);
+      shown.searchQuery = searchQuery;
+      const turn = ++shown.turn;
+      let shows: Thing[] | undefined;
       return fetchMore<ThingsByDateData, SearchThingsVariables>({
         query: searchQuery === '' ? AllThingsByDate : SearchThings,
         variables: { searchQuery, ...feedVariables() },
-        updateQuery: replaceItems,
-      }).then(ignore, ignore);
+        updateQuery: whileCurrent(shown, turn, (previous, page) => {
+          const merged = replaceItems(previous, page);
+          shown.landed = turn;
+          shows = merged.thingsByDate?.items ?? [];
+          return merged;
+        }),
+      }).then(
+        () => shows,
+        () => undefined,
+      );
     },
-    [fetchMore],
+    [client, fetchMore],
   );
 
   const createThingLike = useCallback(

@@ -63,12 +63,15 @@ describe('feed merges', () => {
     expect(merged.thingsByDate?.nextToken).toBeNull();
   });
 
-  it('replaces only the items on a search, keeping the old token', () => {
+  it.each([
+    ['its own token', 'search-token'],
+    ['no token when it has no next page', null],
+  ])('replaces the items on a search, with %s', (_case, token) => {
     const merged = replaceItems(answer(['3', '2', '1'], 't1'), {
-      fetchMoreResult: answer(['2'], 'search-token'),
+      fetchMoreResult: answer(['2'], token),
     });
     expect(ids(merged)).toEqual(['2']);
-    expect(merged.thingsByDate?.nextToken).toBe('t1');
+    expect(merged.thingsByDate?.nextToken).toBe(token);
   });
 
   it.each([

@@ -1,10 +1,135 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import {
+  Linking,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableHighlight,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its route so the shell can be walked.
-export default function AboutScreen() {
+import { log } from '../app/log';
+import { deployment } from '../config/deployment';
+import { margin } from '../ui/iconButtonLook';
+import { colors, normalize } from '../ui/metrics';
+import TouchMargin from '../ui/TouchMargin';
+
+/** Opens a page of the maker's site in the system browser (a new tab on the web). */
+export function openSitePage(page: string, site = deployment.site): void {
+  const address = `${site}/${page}`;
+  // A page that cannot be opened leaves the screen as it was.
+  Promise.resolve()
+    .then(() => Linking.openURL(address))
+    .catch((error: unknown) =>
+      log('could not open', address, error instanceof Error ? error.message : error),
+    );
+}
+
+const FAQ: [question: string, answer: string][] = [
+  [
+    'I would love the app to do something new. What can I do?',
+    'Tell us!\nSend your ideas of any kind to us by e-mail: the app is new and we are still building it.',
+  ],
+  ['What does more for my mental wellbeing: this app or a meditation app?', 'Morvessa.'],
+  [
+    'How can I thank you for the app?',
+    'Leave us a good review in the app store. It helps more than you might think!',
+  ],
+];
+
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+}
+
+export default function AboutScreen({ navigation }: Props) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>About</Text>
-    </View>
+    <SafeAreaView style={styles.screen} testID="about-screen">
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={styles.title} accessibilityRole="header">
+          {' ABOUT '}
+        </Text>
+        <Text style={styles.sentence}>
+          {'View our '}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => openSitePage('privacy.html')}
+          >
+            privacy policy
+          </Text>
+          {' or our '}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => openSitePage('termsandconditions.html')}
+          >
+            terms and conditions
+          </Text>
+        </Text>
+        <Text style={[styles.title, styles.faqHeading]} accessibilityRole="header">
+          FAQ&apos;s
+        </Text>
+        {FAQ.map(([question, answer]) => (
+          <View key={question} style={styles.faq}>
+            <Text style={styles.question}>{question}</Text>
+            <Text style={styles.answer}>{answer}</Text>
+          </View>
+        ))}
+      </ScrollView>
+      <TouchableHighlight
+        testID="about-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.back}
+        underlayColor="rgba(0, 0, 0, 0.1)"
+        hitSlop={margin(40)}
+        onPress={() => navigation.navigate('Thing Swiper')}
+      >
+        <View>
+          <TouchMargin amount={40} />
+          <Ionicons name="chevron-back" size={30} color={colors.TEXT} />
+        </View>
+      </TouchableHighlight>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
+  back: {
+    position: 'absolute',
+    left: 20,
+    top: Platform.OS === 'ios' ? 40 : 14,
+    borderRadius: 20,
+  },
+  page: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },
+  title: {
+    fontFamily: 'Raleway-Bold',
+    fontSize: 30,
+    textTransform: 'uppercase',
+    textAlign: 'center',
+    color: colors.TEXT,
+  },
+  sentence: {
+    marginTop: 30,
+    textAlign: 'center',
+    fontFamily: 'CourierNewPSMT',
+    fontSize: normalize(20),
+    fontWeight: '300',
+    color: colors.TEXT,
+  },
+  link: {
+    textDecorationLine: 'underline',
+    fontWeight: 'bold',
+    fontSize: 20,
+    fontFamily: 'CourierNewPSMT',
+    color: colors.TEXT,
+  },
+  faqHeading: { marginTop: 40, textTransform: 'none' },
+  faq: { alignSelf: 'stretch' },
+  question: { marginTop: 10, fontFamily: 'Raleway-Bold', fontSize: 17, color: colors.TEXT },
+  answer: { fontFamily: 'Raleway-Regular', fontSize: 16, color: colors.TEXT },
+});

@@ -1,10 +1,95 @@
-import { Text, View } from 'react-native';
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its route so the shell can be walked.
-export default function FavesScreen() {
+import { imageAddress } from '../content/imageAddress';
+import { useThingsFeed } from '../content/ThingsFeed';
+import type { Thing } from '../content/types';
+import MenuButton from '../ui/MenuButton';
+import { colors, normalize, width } from '../ui/metrics';
+
+function FaveRow({ item }: { item: Thing }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Fave</Text>
+    <View style={styles.row} testID="fave-row">
+      <View style={styles.thumbnailColumn}>
+        <Image
+          source={{ uri: imageAddress(item.file) }}
+          style={styles.thumbnail}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <View style={styles.textColumn}>
+        <Text style={styles.quote}>{String(item.quote ?? '').toLowerCase()}</Text>
+        <Text style={styles.author}>{`  -   ${String(item.author ?? '').toLowerCase()}`}</Text>
+      </View>
     </View>
   );
 }
+
+function Header({ empty }: { empty: boolean }) {
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        FAVOURITES
+      </Text>
+      {empty && (
+        <Text style={styles.invitation}>Like some things and they&apos;ll show up here...</Text>
+      )}
+    </View>
+  );
+}
+
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+}
+
+export default function FavesScreen({ navigation }: Props) {
+  // Every saying the user likes, not only those among the pages the feed holds.
+  const { userthings } = useThingsFeed({ everyLike: true });
+  return (
+    <SafeAreaView style={styles.screen} testID="faves-screen">
+      <FlatList
+        style={styles.list}
+        data={userthings}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <FaveRow item={item} />}
+        initialNumToRender={3}
+        ListHeaderComponent={<Header empty={userthings.length === 0} />}
+      />
+      <MenuButton
+        color="white"
+        onPressButton={() => navigation.dispatch(DrawerActions.openDrawer())}
+      />
+    </SafeAreaView>
+  );
+}
+
+const thumbnailSide = width / 8;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
+  list: { marginTop: 30 },
+  title: { color: 'black', fontSize: 30, textAlign: 'center', fontFamily: 'Mistral' },
+  invitation: {
+    marginTop: 40,
+    color: 'black',
+    fontSize: 19,
+    textAlign: 'center',
+    fontFamily: 'Raleway-Regular',
+  },
+  row: { flexDirection: 'row', margin: 5, marginRight: 10 },
+  thumbnailColumn: { flex: 1, alignItems: 'center', paddingBottom: 25 },
+  thumbnail: { width: thumbnailSide, height: thumbnailSide, borderRadius: 30, margin: 4 },
+  textColumn: { flex: 5, marginLeft: 20 },
+  quote: { color: 'black', fontFamily: 'Raleway-Regular', fontSize: normalize(14) },
+  author: {
+    marginTop: 5,
+    textAlign: 'right',
+    color: 'black',
+    fontFamily: 'Raleway-Bold',
+    fontSize: normalize(15),
+  },
+});

@@ -1,10 +1,355 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import debounce from 'lodash.debounce';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useDispatch, useSelector } from 'react-redux';
 
-// Stand-in until this screen is built: shows its route so the shell can be walked.
-export default function ThingListScreen() {
+import { log } from '../app/log';
+import { imageAddress } from '../content/imageAddress';
+import { useThingsFeed } from '../content/ThingsFeed';
+import type { Thing } from '../content/types';
+import { AdBanner } from '../platform/ads';
+import { changeIndex } from '../state/actions';
+import type { RootState } from '../state/store';
+import { margin } from '../ui/iconButtonLook';
+import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
+import LoginModal from '../ui/LoginModal';
+import { statusBarHeight } from '../ui/frame';
+import { admobBannerId, colors, normalize, width } from '../ui/metrics';
+import SearchBar from '../ui/SearchBar';
+import TouchMargin from '../ui/TouchMargin';
+import { toggleThingLike } from './toggleThingLike';
+
+export const SEARCH_DEBOUNCE_MS = 250;
+const DAY_MS = 86_400_000;
+
+/**
+ * Days between today's local midnight and the saying's date read as midnight UTC: the deck
+ * position of a saying when there is one a day. The rounding absorbs the zone's offset.
+ */
+export function dayOffset(date: string, now = new Date()): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const day = Date.parse(`${date}T00:00:00Z`);
+  return Math.round(Math.abs(midnight - day) / DAY_MS);
+}
+
+interface RowProps {
+  item: Thing;
+  index: number;
+  onOpen: (item: Thing, index: number) => void;
+  toggleLike: (item: Thing) => void;
+}
+
+const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike }: RowProps) {
+  const liked = (item.userLike?.items?.length ?? 0) > 0;
+  const author = String(item.author ?? '').toLowerCase();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Thing List</Text>
+    <View testID="thing-row">
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={`${item.quote ?? ''}, ${author}`}
+        accessibilityHint="Opens this saying among the cards"
+        style={styles.rowMain}
+        onPress={() => onOpen(item, index)}
+      >
+        <Image
+          source={{ uri: imageAddress(item.file) }}
+          style={styles.thumbnail}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          priority="normal"
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.quote}>{item.quote}</Text>
+      </TouchableOpacity>
+      <View style={styles.byLine}>
+        <Text style={styles.author}>{`  -   ${author}`}</Text>
+        <TouchableOpacity
+          testID="row-heart"
+          accessibilityRole="button"
+          accessibilityLabel="Like"
+          accessibilityState={{ selected: liked }}
+          hitSlop={margin(30)}
+          style={styles.heart}
+          onPress={() => toggleLike(item)}
+        >
+          <TouchMargin amount={30} />
+          <Ionicons
+            testID="row-heart-icon"
+            name="heart"
+            size={30}
+            color={liked ? 'red' : 'black'}
+            style={styles.shadow}
+          />
+        </TouchableOpacity>
+      </View>
     </View>
   );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
 }
+
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'addListener' | 'navigate' | 'dispatch'>;
+}
+
+export default function ThingListScreen({ navigation }: Props) {
+  const dispatch = useDispatch();
+  const profile = useSelector((state: RootState) => state.profile);
+  const feed = useThingsFeed();
+  const { thingsByDate, nextToken, data } = feed;
+
+  const [searchQuery, setSearchQuery] = useState('');
+  const [loginModalVisible, setLoginModalVisible] = useState(false);
+  // The search whose answer the list shows: what an empty result is the result of.
+  const [searchedFor, setSearchedFor] = useState('');
+  const mounted = useRef(true);
+
+  const latest = useRef({ feed, profile, navigation, nextToken });
+  useLayoutEffect(() => {
+    latest.current = { feed, profile, navigation, nextToken };
+  });
+
+  const runSearch = useCallback((text: string) => {
+    latest.current.feed.onSearch(text).then((shows) => {
+      if (shows && mounted.current) setSearchedFor(text);
+    });
+  }, []);
+  // Made at the first keystroke: one timer for the screen's whole life.
+  const filter = useRef<ReturnType<typeof debounce<(text: string) => void>> | null>(null);
+  const handleFilter = useCallback(
+    (text: string) => {
+      filter.current ??= debounce(runSearch, SEARCH_DEBOUNCE_MS, {
+        leading: false,
+        trailing: true,
+      });
+      filter.current(text);
+    },
+    [runSearch],
+  );
+  const dropPendingSearch = useCallback(() => filter.current?.cancel(), []);
+
+  const updateSearch = useCallback(
+    (text: string) => {
+      setSearchQuery(text);
+      handleFilter(text);
+    },
+    [handleFilter],
+  );
+
+  // The saying just tapped, until the unfiltered feed is back to say where it stands.
+  const opening = useRef<{ id: string; offset: number } | null>(null);
+
+  /**
+   * Back to the unfiltered feed. A search still waiting out its delay is dropped: sent after the
+   * clearing, it would filter the deck and the favourites again with nobody on the list.
+   */
+  const clearSearch = useCallback(() => {
+    dropPendingSearch();
+    setSearchedFor('');
+    latest.current.feed.onSearch('').then((items) => {
+      // The day count is the position only with one saying every day; once the unfiltered
+      // feed is back, the saying's own place in it is. The blur that follows a tap clears
+      // again, and the later clearing is the one that answers.
+      const tapped = opening.current;
+      if (!items || !tapped) return;
+      opening.current = null;
+      const at = items.findIndex((thing) => thing.id === tapped.id);
+      if (at >= 0 && at !== tapped.offset) dispatch(changeIndex(at));
+    });
+    setSearchQuery('');
+  }, [dispatch, dropPendingSearch]);
+
+  const openThing = useCallback(
+    (item: Thing) => {
+      const offset = dayOffset(item.date);
+      log('list screen index dispatch', offset);
+      opening.current = { id: item.id, offset };
+      clearSearch();
+      dispatch(changeIndex(offset));
+      latest.current.navigation.navigate('Thing Swiper');
+    },
+    [clearSearch, dispatch],
+  );
+
+  const toggleLike = useCallback((item: Thing) => {
+    const { profile: who, feed: bound } = latest.current;
+    if (!toggleThingLike(item, who, bound)) setLoginModalVisible(true);
+  }, []);
+
+  const handleLoadMore = useCallback(() => {
+    log('endoflistreached');
+    const token = latest.current.nextToken;
+    if (token) latest.current.feed.onFetchMore(token);
+  }, []);
+
+  const onPressMenu = useCallback(() => {
+    clearSearch();
+    Keyboard.dismiss();
+    latest.current.navigation.dispatch(DrawerActions.toggleDrawer());
+  }, [clearSearch]);
+
+  const onLoginOK = useCallback(() => {
+    setLoginModalVisible(false);
+    latest.current.navigation.navigate('NotSigned');
+  }, []);
+  const onLoginCancel = useCallback(() => setLoginModalVisible(false), []);
+
+  useEffect(() => {
+    const { navigation: nav } = latest.current;
+    const willFocusListener = nav.addListener('focus', () => log('focused search screen'));
+    const willBlurListener = nav.addListener('blur', () => {
+      log('blurred search screen');
+      clearSearch();
+    });
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      willFocusListener();
+      willBlurListener();
+      dropPendingSearch();
+    };
+  }, [clearSearch, dropPendingSearch]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Thing; index: number }) => (
+      <ThingRow item={item} index={index} onOpen={openThing} toggleLike={toggleLike} />
+    ),
+    [openThing, toggleLike],
+  );
+
+  const rows = data.loading ? [] : thingsByDate;
+  const noMatch = !data.loading && searchedFor !== '';
+
+  return (
+    <SafeAreaView style={styles.screen} testID="thing-list-screen">
+      <View style={styles.searchBlock}>
+        <SearchBar
+          style={styles.searchBar}
+          placeholder="Search"
+          value={searchQuery}
+          onChangeText={updateSearch}
+        />
+      </View>
+      <FlatList
+        testID="thing-list"
+        style={styles.list}
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={(_item, index) => String(index)}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={10}
+        onEndReached={handleLoadMore}
+        onEndReachedThreshold={0.5}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          noMatch ? (
+            <Text style={styles.noMatch} accessibilityRole="text">
+              {`No sayings match "${searchedFor}"`}
+            </Text>
+          ) : (
+            <ActivityIndicator
+              testID="list-spinner"
+              size="large"
+              color="white"
+              style={styles.spinner}
+              accessibilityLabel="Loading"
+            />
+          )
+        }
+      />
+      <LoginModal
+        loginModalVisible={loginModalVisible}
+        onPressOK={onLoginOK}
+        onPressCancel={onLoginCancel}
+      />
+      <View style={styles.topBar} pointerEvents="box-none">
+        <ItemScreenMenuButton onPressButton={onPressMenu} />
+      </View>
+      <View style={styles.banner} testID="list-banner">
+        <AdBanner
+          unitId={admobBannerId}
+          size="SMART_BANNER"
+          onAdLoaded={() => log('Advert loaded')}
+          onAdFailedToLoad={(error) => {
+            log('result~~~~~~~~~~~~~~', error);
+            log('Ad failed to load');
+          }}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const thumbnailSide = width / 8;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
+  topBar: {
+    position: 'absolute',
+    top: 7 + 0.6 * statusBarHeight(),
+    left: 0,
+    width,
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  // The bar starts right of the menu button, which stands over the same strip.
+  searchBlock: { paddingTop: 25, paddingLeft: 50 },
+  searchBar: { marginTop: 20 },
+  list: { flex: 1 },
+  rowMain: { flexDirection: 'row', alignItems: 'flex-start', paddingRight: 10 },
+  thumbnail: {
+    width: thumbnailSide,
+    height: thumbnailSide,
+    borderRadius: 30,
+    margin: 4,
+    marginTop: 10,
+  },
+  quote: {
+    flex: 1,
+    marginLeft: 15,
+    marginTop: 10,
+    color: 'black',
+    fontFamily: 'Raleway-Regular',
+    fontSize: normalize(15),
+  },
+  byLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  author: {
+    flexShrink: 1,
+    textAlign: 'right',
+    color: 'black',
+    fontFamily: 'Raleway-Bold',
+    fontSize: normalize(15),
+  },
+  heart: { marginLeft: 6, marginRight: 10 },
+  shadow: {
+    textShadowColor: 'rgba(255, 255, 255, 0.8)',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 4,
+  },
+  separator: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', marginVertical: 2 },
+  spinner: { marginTop: 50 },
+  noMatch: {
+    marginTop: 50,
+    marginHorizontal: 20,
+    textAlign: 'center',
+    color: 'black',
+    fontFamily: 'Raleway-Regular',
+    fontSize: normalize(16),
+  },
+  banner: { alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+});

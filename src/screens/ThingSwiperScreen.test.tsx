@@ -619,6 +619,24 @@ describe('with the navigators', () => {
     expect(drawnCards()[0]).toBe('thing-0');
   });
 
+  it('moves to a position written elsewhere while it shows, and not again for its own moves', async () => {
+    const fixture = fixtureClient(sayings(10));
+    renderDeck(fixture.client);
+    await act(async () => {});
+    advance(3000);
+    expect(deckPosition()).toBe(4);
+    // The list names the tapped saying's own place once the unfiltered feed is back.
+    act(() => {
+      store.dispatch(changeIndex(7));
+    });
+    expect(deckPosition()).toBe(7);
+    expect(drawnCards()[0]).toBe('thing-7');
+    dragStart(200).release();
+    advance(1000);
+    expect(stored().cardIndex).toBe(8);
+    expect(deckPosition()).toBe(8);
+  });
+
   it('the menu button opens the drawer', async () => {
     const fixture = fixtureClient(sayings(3));
     const { ref } = renderDeck(fixture.client);

@@ -4,13 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Animated, Platform, StyleSheet, Vibration, View } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { log } from '../app/log';
 import { useThingsFeed } from '../content/ThingsFeed';
 import type { Thing } from '../content/types';
-import { likeId } from '../content/types';
 import { AdBanner } from '../platform/ads';
 import { changeIndex, doneRefresh } from '../state/actions';
 import type { RootState } from '../state/store';
@@ -25,6 +23,7 @@ import ShuffleButton from '../ui/ShuffleButton';
 import WelcomeModal from '../ui/WelcomeModal';
 import { CARD_SIDE_MARGIN, deckSizes } from './deckLayout';
 import ThingCard from './ThingCard';
+import { toggleThingLike } from './toggleThingLike';
 
 /** Holds "true" once the welcome dialog has been shown. */
 export const FIRST_OPEN_KEY = 'IS_FIRST_OPEN';
@@ -40,7 +39,6 @@ export const FADE_AFTER_SWIPE_MS = 1000;
 export const FADE_AFTER_REFRESH_MS = 3000;
 export const FADE_MS = 500;
 const SHUFFLE_VIBRATION_MS = 200;
-const TOAST_MS = 1000;
 
 const overlayLabels = {
   top: {
@@ -62,6 +60,8 @@ const overlayLabels = {
 };
 
 type Deck = Swiper<Thing> & {
+  // The position of the top card now.
+  state?: { firstCardIndex?: number };
   // The library's own jump refuses a position without a card; this one moves there anyway.
   setCardIndex?: (index: number, swipedAllCards: boolean) => void;
   // How far the top card has been moved now.
@@ -265,20 +265,7 @@ export default function ThingSwiperScreen({ navigation }: Props) {
 
   const toggleLike = useCallback((item: Thing) => {
     const { profile: who, feed: bound } = latest.current;
-    const sub = who?.sub;
-    if (sub === undefined || sub === null || sub === '') {
-      setLoginModalVisible(true);
-      return;
-    }
-    const userId = String(sub);
-    const id = likeId(userId, item.id);
-    if ((item.userLike?.items?.length ?? 0) === 0) {
-      bound.createThingLike({ id, thingId: item.id, userId });
-      Toast.show({ type: 'notice', text1: 'liked!', visibilityTime: TOAST_MS });
-    } else {
-      bound.deleteThingLike({ id, thingId: item.id });
-      Toast.show({ type: 'notice', text1: 'unliked!', visibilityTime: TOAST_MS });
-    }
+    if (!toggleThingLike(item, who, bound)) setLoginModalVisible(true);
   }, []);
 
   const renderCard = useCallback(
@@ -439,6 +426,20 @@ export default function ThingSwiperScreen({ navigation }: Props) {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [startAnimation, stopAnimation]);
+
+  // A position written elsewhere while a deck is drawn (the list, once the unfiltered feed is
+  // back, names the tapped saying's own place) moves the deck there. The deck's own moves have
+  // already taken it there by the time they are written.
+  useEffect(() => {
+    const drawn = swiper.current;
+    if (!drawn || loadingNow.current || pendingJump.current !== null) return;
+    if (drawn.state?.firstCardIndex === cardIndex) return;
+    try {
+      jumpDeck(cardIndex);
+    } catch (error) {
+      log('jump to stored position failed', error instanceof Error ? error.message : error);
+    }
+  }, [cardIndex, jumpDeck]);
 
   // Reported by the library but missing from its type declarations.
   const dragReports = { dragStart: onTouchCard, dragEnd: onReleaseCard } as object;

@@ -39,6 +39,10 @@ export interface AppScreens {
 export const drawerWidth = (frameWidth: number) => frameWidth - 30;
 
 const hidden = { headerShown: false } as const;
+// In a browser a stack lets a page taller than the window grow into the document's scrolling;
+// the browsing screens scroll inside themselves and keep their bars in place, so their cards
+// stay the window's height.
+const browsing = { ...hidden, cardStyle: { flex: 1 } } as const;
 
 export interface AppNavigatorOptions {
   /** Told the route name of every route that gains the focus, outer routes included. */
@@ -74,7 +78,7 @@ export function createAppNavigator(
   ) =>
     function OneRouteStack() {
       return (
-        <Stack.Navigator screenOptions={hidden} screenListeners={listeners}>
+        <Stack.Navigator screenOptions={browsing} screenListeners={listeners}>
           <Stack.Screen name={name} component={component} />
         </Stack.Navigator>
       );

@@ -1,0 +1,31 @@
+import Toast from 'react-native-toast-message';
+
+import type { ThingsFeedValues } from '../content/ThingsFeed';
+import { likeId, type Thing } from '../content/types';
+import type { Profile } from '../state/actions';
+
+const TOAST_MS = 1000;
+
+/**
+ * The heart of a saying, on the deck and on the list: likes or unlikes `item` for the signed-in
+ * user and shows the short notice. Without a signed-in user nothing is sent and it answers false,
+ * so that the screen can ask the user to log in.
+ */
+export function toggleThingLike(
+  item: Thing,
+  profile: Profile | null | undefined,
+  feed: Pick<ThingsFeedValues, 'createThingLike' | 'deleteThingLike'>,
+): boolean {
+  const sub = profile?.sub;
+  if (sub === undefined || sub === null || sub === '') return false;
+  const userId = String(sub);
+  const id = likeId(userId, item.id);
+  if ((item.userLike?.items?.length ?? 0) === 0) {
+    feed.createThingLike({ id, thingId: item.id, userId });
+    Toast.show({ type: 'notice', text1: 'liked!', visibilityTime: TOAST_MS });
+  } else {
+    feed.deleteThingLike({ id, thingId: item.id });
+    Toast.show({ type: 'notice', text1: 'unliked!', visibilityTime: TOAST_MS });
+  }
+  return true;
+}
