@@ -21,6 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { deployment } from '../config/deployment';
+import { AlertHost } from '../platform/alert';
 import AppNavigator, { addScreenFocusListener } from '../screens/AppNavigator';
 import * as NavigationService from '../screens/NavigationService';
 import { store } from '../state/store';
@@ -111,6 +112,7 @@ export default function App() {
               >
                 <AppNavigator />
               </NavigationContainer>
+              <AlertHost />
               <Toast config={toastConfig} position="bottom" bottomOffset={80} />
             </GestureHandlerRootView>
           </SafeAreaProvider>

@@ -27,7 +27,7 @@ const isIos = Platform.OS === 'ios';
 
 // Android reports the status bar through StatusBar.currentHeight, iOS only through the safe-area
 // top inset; taking the larger covers a notch or cut-out on both. A browser has no status bar.
-function statusBarHeight(): number {
+export function statusBarHeight(): number {
   if (Platform.OS === 'web') return 0;
   const reported = StatusBar.currentHeight ?? 0;
   const inset = initialWindowMetrics?.insets.top ?? 0;
