@@ -122,4 +122,6 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// The toast host waits below the bottom edge; unclipped it would make the page taller than the
+// window, and the browser would scroll the whole app when it brings a focused field into view.
+const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });
