@@ -5,10 +5,10 @@ import { ActivityIndicator } from 'react-native';
 import { AccountService } from '../../app/AccountService';
 import { lastCode, newEmail, PASSWORD, registerAccount } from '../../app/cloudTesting';
 import { store } from '../../state/store';
-import { linesOf, messageLine, onTop, renderAt, useAccountCloud } from './accountTesting';
+import { linesOf, messageLine, onTop, renderAt, setUpAccountCloud } from './accountTesting';
 import { CONFIRMED } from './SignUpScreen';
 
-const ctx = useAccountCloud();
+const ctx = setUpAccountCloud();
 
 const field = (name: string) => onTop(screen.getAllByLabelText(name));
 const press = (name: string) => fireEvent.press(onTop(screen.getAllByRole('button', { name })));

@@ -48,7 +48,7 @@ const Navigator = createAppNavigator({
  * Starts a cloud for the test file and points the account library at it; every test records
  * console lines and alerts, and fails if one of them, or the store, holds a registered secret.
  */
-export function useAccountCloud() {
+export function setUpAccountCloud() {
   const ctx = {
     cloud: undefined as unknown as RunningCloud,
     /** Passwords and codes that must never show in a log line, an alert or the store. */
