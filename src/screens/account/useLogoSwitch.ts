@@ -14,8 +14,10 @@ export function useLogoSwitch(fadeOutFrom: number, fadeOutTo: number) {
   const [fadeOutValue] = useState(() => new Animated.Value(fadeOutFrom));
   const [isHidden, setIsHidden] = useState(false);
 
+  // Driven in JavaScript: one picture's opacity is cheap there, the browser has no native
+  // driver, and the value stays readable where it is drawn.
   const drive = (value: Animated.Value, toValue: number) =>
-    Animated.timing(value, { toValue, duration: LOGO_FADE_MS, useNativeDriver: true }).start();
+    Animated.timing(value, { toValue, duration: LOGO_FADE_MS, useNativeDriver: false }).start();
 
   const fadeIn = () => {
     drive(fadeInValue, 1);
