@@ -69,6 +69,8 @@ describe('ProfileScreen', () => {
     expect(messageLine()).toMatchObject({ text, color: 'red' });
     expect(store.getState().profile).toEqual({ name: 'Old Name' });
     expect(current()).toBe('Signed');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(current()).toBe('Item'));
   });
 
   it('signs out: the deck at once, "Signed Out!" when the service confirms', async () => {

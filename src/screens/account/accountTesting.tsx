@@ -6,7 +6,7 @@ import {
   NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'aws-amplify/auth';
 import { useEffect } from 'react';
 import { Alert, StyleSheet, Text } from 'react-native';
@@ -25,6 +25,9 @@ import ForgotPasswordScreen from './ForgotPasswordScreen';
 import ProfileScreen from './ProfileScreen';
 import SignInScreen from './SignInScreen';
 import SignUpScreen from './SignUpScreen';
+
+// An SRP sign-in computes in BigInt under jest: on a busy machine it takes seconds.
+configure({ asyncUtilTimeout: 15_000 });
 
 function probe(label: string, onMount?: (n: { navigate: (r: string) => void }) => void) {
   return function Probe({ navigation }: { navigation: { navigate: (r: string) => void } }) {
