@@ -21,6 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { deployment } from '../config/deployment';
+import { AlertHost } from '../platform/alert';
 import AppNavigator, { addScreenFocusListener } from '../screens/AppNavigator';
 import * as NavigationService from '../screens/NavigationService';
 import { store } from '../state/store';
@@ -113,6 +114,7 @@ export default function App() {
                 >
                   <AppNavigator />
                 </NavigationContainer>
+                <AlertHost />
                 <Toast config={toastConfig} position="bottom" bottomOffset={80} />
               </GestureHandlerRootView>
             </SafeAreaProvider>
@@ -123,4 +125,6 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// The toast host waits below the bottom edge; unclipped it would make the page taller than the
+// window, and the browser would scroll the whole app when it brings a focused field into view.
+const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });

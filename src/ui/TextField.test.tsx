@@ -67,4 +67,31 @@ describe('TextField in the browser', () => {
   ])('is named for a screen reader: %j gives %s', (props, name) => {
     expect(mount(props).input.getAttribute('aria-label')).toBe(name);
   });
+
+  it('runs the form’s main action from the return key, after ending the editing', () => {
+    const onSubmit = jest.fn();
+    const { input, onEndEditing } = mount({ onSubmit });
+    act(() => input.focus());
+    act(() => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    act(() => jest.runAllTimers());
+    expect(onEndEditing).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes an address with the e-mail keyboard', () => {
+    expect(mount({ keyboardType: 'email-address' }).input.type).toBe('email');
+  });
+
+  it('lets a revealable password be seen and hidden again with the eye', () => {
+    const { input } = mount({ secureTextEntry: true, revealable: true });
+    const eye = () => document.querySelector('[role="button"]') as HTMLElement;
+    expect(eye().getAttribute('aria-label')).toBe('Show password');
+    act(() => eye().click());
+    expect(input.type).toBe('text');
+    expect(eye().getAttribute('aria-label')).toBe('Hide password');
+    act(() => eye().click());
+    expect(input.type).toBe('password');
+  });
 });

@@ -1,12 +1,16 @@
+import { useState } from 'react';
 import {
   Keyboard,
+  Platform,
   StyleSheet,
   TextInput,
   View,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
 } from 'react-native';
 import { useFrame } from './frame';
+import RevealToggle from './RevealToggle';
 
 interface Props {
   placeholder: string;
@@ -16,8 +20,18 @@ interface Props {
   style?: StyleProp<TextStyle>;
   onFocus?: () => void;
   onEndEditing?: () => void;
-  /** What a screen reader calls the field; the placeholder when none is given. */
+  /** The field's accessible name; the placeholder when none is given. */
   accessibilityLabel?: string;
+  /** Addresses get the e-mail keyboard; nothing is capitalised or corrected in any field. */
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+  /** With `secureTextEntry`, an eye at the end lets the user see what was typed. */
+  revealable?: boolean;
+  /**
+   * The form's main action. In a browser the return key runs it after ending the editing, as
+   * forms there do; on phones the return key says "done" and only hides the keyboard.
+   */
+  onSubmit?: () => void;
 }
 
 export default function TextField({
@@ -29,28 +43,42 @@ export default function TextField({
   onFocus,
   onEndEditing,
   accessibilityLabel,
+  keyboardType,
+  autoComplete,
+  revealable = false,
+  onSubmit,
 }: Props) {
   const { width } = useFrame();
+  const [revealed, setRevealed] = useState(false);
+  const toggles = secureTextEntry && revealable;
   return (
     <View>
       <TextInput
-        style={[styles.input, { width: (width * 4) / 5 }, style]}
-        accessibilityLabel={accessibilityLabel ?? placeholder}
+        style={[styles.input, { width: (width * 4) / 5 }, toggles && styles.withToggle, style]}
         placeholder={placeholder}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
         value={value}
         onChangeText={onChangeText}
-        secureTextEntry={secureTextEntry}
+        secureTextEntry={secureTextEntry && !revealed}
+        keyboardType={keyboardType}
+        autoComplete={autoComplete}
         underlineColorAndroid="transparent"
         returnKeyType="done"
         autoCorrect={false}
         autoCapitalize="none"
-        onSubmitEditing={Keyboard.dismiss}
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          if (onSubmit && Platform.OS === 'web') onSubmit();
+        }}
         onFocus={onFocus ? () => onFocus() : undefined}
         // Editing ends when the field loses the focus, on every platform; the browser's input
         // has no end-of-editing event of its own, and a blur happens once however it came about
         // (return key, keyboard dismissal, a tap elsewhere).
         onBlur={onEndEditing ? () => onEndEditing() : undefined}
       />
+      {toggles ? (
+        <RevealToggle revealed={revealed} onToggle={() => setRevealed((r) => !r)} />
+      ) : null}
     </View>
   );
 }
@@ -62,4 +90,5 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     borderRadius: 4,
   },
+  withToggle: { paddingRight: 40 },
 });

@@ -1,10 +1,209 @@
-import { Text, View } from 'react-native';
+import Entypo from '@expo/vector-icons/Entypo';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { AccountService } from '../../app/AccountService';
+import { log } from '../../app/log';
+import { showAlert } from '../../platform/alert';
+import { colors, height, width } from '../../ui/metrics';
+import RevealToggle from '../../ui/RevealToggle';
+import AccountScreen from './AccountScreen';
+import { failureText } from './failures';
+import { useLogoSwitch } from './useLogoSwitch';
 
-// Stand-in until this screen is built: shows its route so the shell can be walked.
-export default function ForgotPasswordScreen() {
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack'>;
+}
+
+export const REQUEST_ERROR = 'Error while setting up the new password: ';
+export const RESET_ERROR = 'Error while confirming the new password: ';
+export const CODE_SENT = 'Code sent - check your email';
+export const RESET_DONE = 'Success! You can now login with the new password you just provided';
+
+const logo = require('../../assets/img/logoround.png');
+const half = Math.round(height / 2);
+const onWeb = Platform.OS === 'web';
+
+type Field = 'username' | 'newPassword' | 'authCode';
+
+/** One row of the form: its icon, then the input. */
+function InputRow({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Forgot</Text>
+    <View style={styles.row}>
+      <View style={styles.icon}>{icon}</View>
+      <View style={styles.inputBox}>{children}</View>
     </View>
   );
 }
+
+function ActionButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+export default function ForgotPasswordScreen({ navigation }: Props) {
+  const [fields, setFields] = useState<Record<Field, string>>({
+    username: '',
+    newPassword: '',
+    authCode: '',
+  });
+  const [revealed, setRevealed] = useState(false);
+  const codeInput = useRef<TextInput>(null);
+  const { fadeIn, fadeOut, opacity } = useLogoSwitch(1, 0);
+
+  const onChangeText = (field: Field, text: string) =>
+    setFields((current) => ({ ...current, [field]: text }));
+
+  const sendCode = () => {
+    AccountService.requestPasswordReset(fields.username)
+      .then((result) => {
+        log('New code sent', result);
+        showAlert(CODE_SENT);
+      })
+      .catch((err: unknown) => {
+        log(REQUEST_ERROR, failureText(err));
+        showAlert(REQUEST_ERROR, failureText(err));
+      });
+  };
+
+  const confirmNewPassword = () => {
+    const { username, authCode, newPassword } = fields;
+    AccountService.confirmPasswordReset(username, authCode, newPassword)
+      .then(() => {
+        showAlert(RESET_DONE);
+        navigation.navigate('SignIn');
+        log('the New password submitted successfully');
+      })
+      .catch((err: unknown) => {
+        log(RESET_ERROR, failureText(err));
+        showAlert(RESET_ERROR, failureText(err));
+      });
+  };
+
+  const common: TextInputProps = {
+    style: styles.input,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    underlineColorAndroid: 'transparent',
+    placeholderTextColor: '#6b6b6b',
+    onFocus: fadeOut,
+    onBlur: fadeIn,
+  };
+
+  return (
+    <AccountScreen onBack={() => navigation.goBack()} backMargin={0} fixed>
+      <View style={styles.logoBox} pointerEvents="none">
+        <Animated.Image
+          testID="account-logo"
+          accessibilityRole="image"
+          accessibilityLabel="Morvessa"
+          source={logo}
+          style={[styles.logo, { opacity }]}
+        />
+      </View>
+      <View style={styles.form}>
+        <InputRow icon={<Ionicons name="mail-outline" size={24} color={colors.TEXT} />}>
+          <TextInput
+            {...common}
+            placeholder="Email"
+            accessibilityLabel="Email"
+            keyboardType="email-address"
+            autoComplete="email"
+            returnKeyType="go"
+            value={fields.username}
+            onChangeText={(text) => onChangeText('username', text)}
+            // In a browser "go" sends the code, as the form's first step.
+            onSubmitEditing={onWeb ? sendCode : undefined}
+          />
+        </InputRow>
+        <ActionButton title="Send Code" onPress={sendCode} />
+        <InputRow icon={<Ionicons name="lock-closed-outline" size={24} color={colors.TEXT} />}>
+          <TextInput
+            {...common}
+            style={[styles.input, styles.withToggle]}
+            placeholder="New password"
+            accessibilityLabel="New password"
+            secureTextEntry={!revealed}
+            autoComplete="new-password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            value={fields.newPassword}
+            onChangeText={(text) => onChangeText('newPassword', text)}
+            onSubmitEditing={() => codeInput.current?.focus()}
+          />
+          <RevealToggle revealed={revealed} onToggle={() => setRevealed((r) => !r)} />
+        </InputRow>
+        <InputRow icon={<Entypo name="grid" size={24} color={colors.TEXT} />}>
+          <TextInput
+            {...common}
+            ref={codeInput}
+            placeholder="Confirmation code"
+            accessibilityLabel="Confirmation code"
+            keyboardType="numeric"
+            autoComplete="one-time-code"
+            returnKeyType="done"
+            value={fields.authCode}
+            onChangeText={(text) => onChangeText('authCode', text)}
+            onSubmitEditing={onWeb ? confirmNewPassword : undefined}
+          />
+        </InputRow>
+        <ActionButton title="Confirm the new password" onPress={confirmNewPassword} />
+      </View>
+    </AccountScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  logoBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: half - 20,
+    height: 400,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 160, height: 167 },
+  form: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 3,
+    height: half,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', width: (width * 4) / 5 },
+  icon: { width: 34 },
+  inputBox: { flex: 1 },
+  input: {
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: colors.TEXT,
+  },
+  withToggle: { paddingRight: 40 },
+  button: {
+    width: (width * 4) / 5,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: colors.BUTTON,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.WHITE, fontFamily: 'Raleway-Bold', fontSize: 16 },
+});

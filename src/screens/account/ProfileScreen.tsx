@@ -1,10 +1,121 @@
-import { Text, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { useDispatch, useSelector } from 'react-redux';
+import { AccountService } from '../../app/AccountService';
+import { log, logValues } from '../../app/log';
+import { updateProfile } from '../../state/actions';
+import type { RootState } from '../../state/store';
+import FormButton from '../../ui/FormButton';
+import { colors } from '../../ui/metrics';
+import TextField from '../../ui/TextField';
+import AccountScreen from './AccountScreen';
+import { accountStyles } from './accountStyles';
+import { failureText, messageOf } from './failures';
+import SwitchingLogo from './SwitchingLogo';
+import { useLogoSwitch } from './useLogoSwitch';
 
-// Stand-in until this screen is built: shows its route so the shell can be walked.
-export default function ProfileScreen() {
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+}
+
+export const SAVE_ERROR = 'Error changing details: ';
+export const SIGNED_OUT_MS = 2000;
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export default function ProfileScreen({ navigation }: Props) {
+  const profile = useSelector((state: RootState) => state.profile) as Record<string, unknown>;
+  const dispatch = useDispatch();
+  const [name, setName] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
+
+  const onChangeText = (_field: 'name', value: string) => setName(value);
+
+  // The store gets the name that was sent, whatever the field holds when the answer comes.
+  const saveNameSuccess = (result: unknown, sent: string) => {
+    log('saved user profile', result);
+    setLoading(false);
+    dispatch(updateProfile({ name: sent }));
+    navigation.navigate('Thing Swiper');
+  };
+
+  const changeUserDetailsName = () => {
+    Keyboard.dismiss();
+    setLoading(true);
+    setError('');
+    const sent = name;
+    AccountService.getCurrentUser()
+      .then((user) => AccountService.updateUserAttributes(user, { name: sent }))
+      .then((result) => saveNameSuccess(result, sent))
+      .catch((err: unknown) => {
+        log(SAVE_ERROR, failureText(err));
+        setLoading(false);
+        setError(messageOf(err));
+      });
+  };
+
+  const signOut = () => {
+    AccountService.signOut()
+      .then((result) => {
+        logValues(result);
+        Toast.show({ type: 'notice', text1: 'Signed Out!', visibilityTime: SIGNED_OUT_MS });
+      })
+      .catch((err: unknown) => logValues(failureText(err)));
+    navigation.navigate('Thing Swiper');
+  };
+
+  const back = () => {
+    Keyboard.dismiss();
+    navigation.navigate('Thing Swiper');
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Signed</Text>
-    </View>
+    <AccountScreen onBack={back} backMargin={40}>
+      <SwitchingLogo
+        isHidden={isHidden}
+        opacity={opacity}
+        large={{ width: 170, height: 170 }}
+        small={{ width: 100, height: 100 }}
+      />
+      <Text style={styles.email}>{`Email: ${text(profile.email)}`}</Text>
+      {loading ? <ActivityIndicator color={colors.TEXT} /> : null}
+      <Text
+        style={[accountStyles.message, accountStyles.error]}
+        testID="account-message"
+        accessibilityLiveRegion="polite"
+      >
+        {error}
+      </Text>
+      <Text style={accountStyles.label}>USERNAME:</Text>
+      <TextField
+        accessibilityLabel="Name"
+        placeholder={profile.name === undefined ? 'Enter your name' : text(profile.name)}
+        autoComplete="name"
+        value={name}
+        onChangeText={(value) => onChangeText('name', value)}
+        onFocus={fadeOut}
+        onEndEditing={fadeIn}
+        onSubmit={changeUserDetailsName}
+      />
+      <FormButton
+        title="SAVE PROFILE"
+        onPress={changeUserDetailsName}
+        style={{ backgroundColor: colors.BUTTON }}
+      />
+      <FormButton title="SIGN OUT" onPress={signOut} style={{ backgroundColor: colors.BUTTON }} />
+    </AccountScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  email: {
+    marginTop: 10,
+    fontFamily: 'Raleway-Regular',
+    fontSize: 16,
+    color: colors.TEXT,
+  },
+});

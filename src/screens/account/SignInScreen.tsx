@@ -1,10 +1,126 @@
-import { Text, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Keyboard, Text } from 'react-native';
+import { AccountService } from '../../app/AccountService';
+import { logValues } from '../../app/log';
+import FormButton from '../../ui/FormButton';
+import { colors } from '../../ui/metrics';
+import TextField from '../../ui/TextField';
+import AccountScreen from './AccountScreen';
+import { accountStyles } from './accountStyles';
+import { isUnconfirmed, messageOf } from './failures';
+import SwitchingLogo from './SwitchingLogo';
+import { useLogoSwitch } from './useLogoSwitch';
+import { useOnePress } from './useOnePress';
 
-// Stand-in until this screen is built: shows its route so the shell can be walked.
-export default function SignInScreen() {
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+}
+
+export const MISSING_FIELDS = 'Complete missing fields';
+// What the user reads when the service fails without saying why.
+export const SIGN_IN_FAILED = 'Sign-in failed. Try again.';
+
+type Field = 'username' | 'password';
+
+export default function SignInScreen({ navigation }: Props) {
+  const [fields, setFields] = useState<Record<Field, string>>({ username: '', password: '' });
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  // The address of an account that still waits for its confirmation code.
+  const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
+  const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
+  const once = useOnePress();
+
+  const onChangeText = (field: Field, text: string) =>
+    setFields((current) => ({ ...current, [field]: text }));
+
+  const signIn = () =>
+    once(async () => {
+      Keyboard.dismiss();
+      setLoading(true);
+      setError('');
+      setUnconfirmed(null);
+      const { username, password } = fields;
+      if (username === '' || password === '') {
+        setLoading(false);
+        setError(MISSING_FIELDS);
+        return;
+      }
+      try {
+        const user = await AccountService.signIn(username, password);
+        setLoading(false);
+        navigation.navigate('Thing Swiper');
+        logValues(user);
+      } catch (err) {
+        setLoading(false);
+        setError(messageOf(err) || SIGN_IN_FAILED);
+        if (isUnconfirmed(err)) setUnconfirmed(username);
+      }
+    });
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SignIn</Text>
-    </View>
+    <AccountScreen onBack={() => navigation.navigate('Thing Swiper')} backMargin={40}>
+      <SwitchingLogo
+        isHidden={isHidden}
+        opacity={opacity}
+        large={{ width: 130, height: 130 }}
+        small={{ width: 100, height: 100 }}
+      />
+      {loading ? <ActivityIndicator color={colors.TEXT} /> : null}
+      <Text
+        style={[accountStyles.message, accountStyles.error]}
+        testID="account-message"
+        accessibilityLiveRegion="polite"
+      >
+        {error}
+      </Text>
+      {unconfirmed !== null ? (
+        <Text
+          style={accountStyles.link}
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('SignUp', { username: unconfirmed })}
+        >
+          Finish your registration with the mailed code
+        </Text>
+      ) : null}
+      <Text style={accountStyles.label}>EMAIL:</Text>
+      <TextField
+        accessibilityLabel="Email"
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoComplete="email"
+        value={fields.username}
+        onChangeText={(text) => onChangeText('username', text)}
+        onFocus={fadeOut}
+        onEndEditing={fadeIn}
+      />
+      <Text style={accountStyles.label}>PASSWORD:</Text>
+      <TextField
+        accessibilityLabel="Password"
+        placeholder="Your-Password1"
+        secureTextEntry
+        revealable
+        autoComplete="current-password"
+        value={fields.password}
+        onChangeText={(text) => onChangeText('password', text)}
+        onFocus={fadeOut}
+        onEndEditing={fadeIn}
+        onSubmit={signIn}
+      />
+      <FormButton title="SIGN IN" onPress={signIn} style={{ backgroundColor: colors.BUTTON }} />
+      <Text
+        style={accountStyles.link}
+        accessibilityRole="link"
+        onPress={() => navigation.navigate('Forgot')}
+      >
+        Forgot password?
+      </Text>
+      <FormButton
+        title="Register"
+        onPress={() => navigation.navigate('SignUp')}
+        style={{ backgroundColor: colors.BUTTON }}
+      />
+    </AccountScreen>
   );
 }

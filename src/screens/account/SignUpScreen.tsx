@@ -1,10 +1,179 @@
-import { Text, View } from 'react-native';
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Keyboard, Text } from 'react-native';
+import { AccountService } from '../../app/AccountService';
+import { log, logValues } from '../../app/log';
+import { showAlert } from '../../platform/alert';
+import FormButton from '../../ui/FormButton';
+import { colors } from '../../ui/metrics';
+import TextField from '../../ui/TextField';
+import AccountScreen from './AccountScreen';
+import { accountStyles } from './accountStyles';
+import { failureText, messageOf } from './failures';
+import SwitchingLogo from './SwitchingLogo';
+import { useLogoSwitch } from './useLogoSwitch';
+import { useOnePress } from './useOnePress';
 
-// Stand-in until this screen is built: shows its route so the shell can be walked.
-export default function SignUpScreen() {
+interface Props {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack'>;
+  /** `username`: the address of an unconfirmed account, from the sign-in screen. */
+  route?: RouteProp<ParamListBase> & { params?: { username?: string } };
+}
+
+export const SIGN_UP_ERROR = 'Error when signing up: ';
+export const CONFIRM_ERROR = 'Error when entering confirmation code: ';
+export const RESEND_ERROR = 'Error requesting new confirmation code: ';
+export const PENDING = 'User confirmation pending...';
+export const CHECK_EMAIL = 'Check your email and grab the confirmation code';
+export const CONFIRMED = 'done - now login here with that username and password';
+
+type Field = 'username' | 'password' | 'authCode';
+
+export default function SignUpScreen({ navigation, route }: Props) {
+  const handedOver = route?.params?.username;
+  const [fields, setFields] = useState<Record<Field, string>>({
+    username: handedOver ?? '',
+    password: '',
+    authCode: '',
+  });
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const [status, setStatus] = useState('');
+  const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(1, 0);
+  const signUpOnce = useOnePress();
+  const confirmOnce = useOnePress();
+
+  // An address handed over later (the screen kept, opened again from the sign-in screen)
+  // replaces the typed one.
+  const [lastHandedOver, setLastHandedOver] = useState(handedOver);
+  if (handedOver !== lastHandedOver) {
+    setLastHandedOver(handedOver);
+    if (handedOver) setFields((current) => ({ ...current, username: handedOver }));
+  }
+
+  const onChangeText = (field: Field, text: string) =>
+    setFields((current) => ({ ...current, [field]: text }));
+
+  const signUp = () =>
+    signUpOnce(async () => {
+      Keyboard.dismiss();
+      setLoading(true);
+      setError('');
+      const { username, password } = fields;
+      if (username === '' || password === '') {
+        setLoading(false);
+        setError('Complete missing fields.');
+        return;
+      }
+      try {
+        const result = await AccountService.signUp({ username, password });
+        setLoading(false);
+        setStatus(PENDING);
+        logValues(result);
+        showAlert(CHECK_EMAIL);
+      } catch (err) {
+        setLoading(false);
+        const message = messageOf(err);
+        if (message) setError(message);
+        log(SIGN_UP_ERROR, failureText(err));
+        showAlert(SIGN_UP_ERROR, failureText(err));
+      }
+    });
+
+  const confirmSignUp = () =>
+    confirmOnce(async () => {
+      Keyboard.dismiss();
+      const { username, authCode } = fields;
+      if (authCode === '') {
+        setLoading(false);
+        setError('Passcode is required.');
+        return;
+      }
+      try {
+        await AccountService.confirmSignUp(username, authCode);
+        navigation.navigate('SignIn');
+        showAlert(CONFIRMED);
+      } catch (err) {
+        log(CONFIRM_ERROR, failureText(err));
+        showAlert(CONFIRM_ERROR, failureText(err));
+      }
+    });
+
+  const resendCode = () => {
+    const { username } = fields;
+    if (username === '') return;
+    AccountService.resendConfirmationCode(username)
+      .then(() => log('Confirmation code resent successfully'))
+      .catch((err: unknown) => {
+        log(RESEND_ERROR, failureText(err));
+        showAlert(RESEND_ERROR, failureText(err));
+      });
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SignUp</Text>
-    </View>
+    <AccountScreen onBack={() => navigation.goBack()} backMargin={40}>
+      <SwitchingLogo
+        isHidden={isHidden}
+        opacity={opacity}
+        large={{ width: 100, height: 100 }}
+        small={{ width: 50, height: 50 }}
+      />
+      {loading ? <ActivityIndicator color={colors.TEXT} /> : null}
+      <Text
+        style={[accountStyles.message, error ? accountStyles.error : accountStyles.status]}
+        testID="account-message"
+        accessibilityLiveRegion="polite"
+      >
+        {error}
+        {status}
+      </Text>
+      <Text style={accountStyles.label}>EMAIL:</Text>
+      <TextField
+        accessibilityLabel="Email"
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoComplete="email"
+        value={fields.username}
+        onChangeText={(text) => onChangeText('username', text)}
+        onFocus={fadeOut}
+        onEndEditing={fadeIn}
+      />
+      <Text style={accountStyles.label}>PASSWORD:</Text>
+      <TextField
+        accessibilityLabel="Password"
+        placeholder="Your-Password1"
+        secureTextEntry
+        revealable
+        autoComplete="new-password"
+        value={fields.password}
+        onChangeText={(text) => onChangeText('password', text)}
+        onFocus={fadeOut}
+        onEndEditing={fadeIn}
+        onSubmit={signUp}
+      />
+      <FormButton title="SIGN UP" onPress={signUp} style={{ backgroundColor: colors.BUTTON }} />
+      <Text style={accountStyles.label}>CONFIRMATION CODE:</Text>
+      <TextField
+        accessibilityLabel="Confirmation code"
+        placeholder="123456"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        value={fields.authCode}
+        onChangeText={(text) => onChangeText('authCode', text)}
+        onFocus={fadeOut}
+        onEndEditing={fadeIn}
+        onSubmit={confirmSignUp}
+      />
+      <FormButton
+        title="CONFIRM SIGN UP"
+        onPress={confirmSignUp}
+        style={{ backgroundColor: colors.BUTTON }}
+      />
+      <FormButton
+        title="RESEND CODE"
+        onPress={resendCode}
+        style={{ backgroundColor: colors.BUTTON }}
+      />
+    </AccountScreen>
   );
 }

@@ -1,0 +1,129 @@
+// The sign-in screen against the local cloud, with the real account library.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { AccountService } from '../../app/AccountService';
+import { lastCode, newEmail, PASSWORD, registerAccount } from '../../app/cloudTesting';
+import { store } from '../../state/store';
+import { linesOf, messageLine, onTop, renderAt, setUpAccountCloud } from './accountTesting';
+import { CONFIRMED } from './SignUpScreen';
+
+const ctx = setUpAccountCloud();
+
+const field = (name: string) => onTop(screen.getAllByLabelText(name));
+const press = (name: string) => fireEvent.press(onTop(screen.getAllByRole('button', { name })));
+const spinnerShows = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+
+async function signInWith(email: string, password: string) {
+  fireEvent.changeText(field('Email'), email);
+  fireEvent.changeText(field('Password'), password);
+  press('SIGN IN');
+}
+
+describe('SignInScreen', () => {
+  it.each([
+    ['both fields empty', '', ''],
+    ['no password', 'someone@example.org', ''],
+    ['no e-mail', '', 'Some-Pass1'],
+  ])('with %s asks for them and calls nobody', async (_case, email, password) => {
+    const signIn = jest.spyOn(AccountService, 'signIn');
+    const { current } = await renderAt('SignIn');
+    await signInWith(email, password);
+    expect(messageLine().text).toBe('Complete missing fields');
+    expect(messageLine().color).toBe('red');
+    expect(spinnerShows()).toBe(false);
+    expect(signIn).not.toHaveBeenCalled();
+    expect(current()).toBe('SignIn');
+  });
+
+  it.each([
+    ['a wrong password', 'Wrong-Pass9'],
+    ['a password of blanks', '   '],
+  ])('sends %s and shows the pool’s message, without an alert or a log line', async (_c, pw) => {
+    const email = await registerAccount(ctx.cloud.config);
+    ctx.secrets.add(PASSWORD).add('Wrong-Pass9');
+    await renderAt('SignIn');
+    await signInWith(email, pw);
+    await waitFor(() => expect(messageLine().text).toBe('Incorrect username or password.'));
+    expect(spinnerShows()).toBe(false);
+    expect(ctx.alertSpy).not.toHaveBeenCalled();
+    expect(ctx.logSpy).not.toHaveBeenCalled();
+  });
+
+  it('signs in, goes to the deck and logs the user; the store is left to the bridge', async () => {
+    const email = await registerAccount(ctx.cloud.config);
+    ctx.secrets.add(PASSWORD);
+    const before = store.getState();
+    const { current } = await renderAt('SignIn');
+    await signInWith(email, PASSWORD);
+    expect(spinnerShows()).toBe(true);
+    await waitFor(() => expect(current()).toBe('Item'));
+    expect(ctx.logSpy.mock.calls).toEqual([[expect.objectContaining({ username: email })]]);
+    expect(store.getState().user).toBe(before.user);
+    expect(store.getState().profile).toBe(before.profile);
+    await expect(AccountService.getCurrentUser()).resolves.toMatchObject({ username: email });
+  });
+
+  it('starts one sign-in however often SIGN IN is pressed while it is under way', async () => {
+    const email = await registerAccount(ctx.cloud.config);
+    const signIn = jest.spyOn(AccountService, 'signIn');
+    const { current } = await renderAt('SignIn');
+    await signInWith(email, PASSWORD);
+    press('SIGN IN');
+    press('SIGN IN');
+    await waitFor(() => expect(current()).toBe('Item'));
+    // a second sign-in would be refused now that one is signed in, and write its error
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(messageLine().text).toBe('');
+  });
+
+  it('tells the user something when a failure carries no message', async () => {
+    // The account service always gives its failures a text; this one comes without.
+    jest.spyOn(AccountService, 'signIn').mockRejectedValueOnce(new Error(''));
+    await renderAt('SignIn');
+    await signInWith('someone@example.org', 'Some-Pass1');
+    await waitFor(() => expect(messageLine().text).toBe('Sign-in failed. Try again.'));
+    expect(spinnerShows()).toBe(false);
+  });
+
+  it('leads an unconfirmed account to the sign-up screen with its address, where it is finished', async () => {
+    const email = newEmail();
+    await AccountService.signUp({ username: email, password: PASSWORD });
+    const { current } = await renderAt('SignIn');
+    await signInWith(email, PASSWORD);
+    await waitFor(() => expect(messageLine().text).toBe('User is not confirmed.'));
+
+    fireEvent.press(screen.getByRole('link', { name: /finish your registration/i }));
+    await waitFor(() => expect(current()).toBe('SignUp'));
+    expect(field('Email').props.value).toBe(email);
+
+    press('RESEND CODE');
+    await waitFor(() =>
+      expect(linesOf(ctx.logSpy, 'Confirmation code resent successfully')).toHaveLength(1),
+    );
+    const code = await lastCode(ctx.cloud.url, email);
+    ctx.secrets.add(code);
+    fireEvent.changeText(field('Confirmation code'), code);
+    press('CONFIRM SIGN UP');
+    await waitFor(() => expect(current()).toBe('SignIn'));
+    expect(ctx.alertSpy).toHaveBeenCalledWith(CONFIRMED, undefined);
+    await expect(AccountService.signIn(email, PASSWORD)).resolves.toMatchObject({
+      username: email,
+    });
+  });
+
+  it('goes back to the deck from the arrow, and on to the reset and sign-up screens', async () => {
+    const { current } = await renderAt('SignIn');
+    fireEvent.press(onTop(screen.getAllByRole('link', { name: 'Forgot password?' })));
+    await waitFor(() => expect(current()).toBe('Forgot'));
+    fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(current()).toBe('SignIn'));
+    press('REGISTER');
+    await waitFor(() => expect(current()).toBe('SignUp'));
+    fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(current()).toBe('SignIn'));
+    fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(current()).toBe('Item'));
+  });
+});

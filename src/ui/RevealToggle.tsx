@@ -1,0 +1,27 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { colors } from './metrics';
+
+interface Props {
+  revealed: boolean;
+  onToggle: () => void;
+}
+
+/** The eye at the end of a password input: shows or hides what was typed. */
+export default function RevealToggle({ revealed, onToggle }: Props) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+      onPress={onToggle}
+      hitSlop={8}
+      style={styles.toggle}
+    >
+      <Ionicons name={revealed ? 'eye-off-outline' : 'eye-outline'} size={22} color={colors.TEXT} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
+});
