@@ -190,7 +190,8 @@ describe('the content API', () => {
     for (const r of [...resolvers, ...functions]) {
       expect(r.Properties.Runtime).toEqual({ Name: 'APPSYNC_JS', RuntimeVersion: '1.0.0' });
       expect(r.Properties.Code).toMatch(/export \{\s*request,\s*response\s*\}/);
-      expect(r.Properties.Code).not.toMatch(/^import (?!.*"@aws-appsync\/utils")/m);
+      const imported = [...(r.Properties.Code as string).matchAll(/\bfrom\s+"([^"]+)"/g)];
+      expect(new Set(imported.map((m) => m[1]))).toEqual(new Set(['@aws-appsync/utils']));
     }
     expect(functions).toHaveLength(RESOLVERS.flatMap((d) => d.pipeline ?? []).length);
   });
