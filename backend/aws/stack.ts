@@ -1,7 +1,6 @@
 // The production side of the app as one stack per stage: accounts (user pool, identity pool and
 // its two roles), the signed GraphQL API over DynamoDB, the pictures bucket and the web app
 // behind CloudFront. Its outputs are what `npm run aws:config` writes into the app.
-import { join } from 'node:path';
 
 import {
   App,
@@ -27,11 +26,11 @@ import type { Construct } from 'constructs';
 import { bundleResolver } from './bundle';
 import { GUEST_FIELDS, SIGNED_IN_FIELDS } from './fields';
 import { RESOLVERS } from './resolverCatalogue';
+import { SCHEMA_FILE } from './schemaFile';
 import { TABLES, type TableName } from './tables';
 
 /** The app's settings name eu-west-1 throughout, so the stack lives there. */
 export const REGION = 'eu-west-1';
-export const SCHEMA_FILE = join(__dirname, '..', 'schema.graphql');
 
 export interface MorvessaStackProps extends StackProps {
   /** e.g. "prod"; part of every name, so that stages live side by side in one account */
