@@ -8,7 +8,8 @@ import { buildSchema, isObjectType } from 'graphql';
 import { GUEST_FIELDS, SIGNED_IN_FIELDS } from './fields';
 import { RESOLVERS } from './resolverCatalogue';
 import { SCHEMA_FILE } from './schemaFile';
-import { createApp, OUTPUTS } from './stack';
+import { OUTPUTS } from './outputNames';
+import { createApp } from './stack';
 import { TABLES } from './tables';
 
 type Resources = Record<string, { Type: string; Properties: Record<string, unknown> }>;

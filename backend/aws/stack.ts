@@ -25,6 +25,7 @@ import type { Construct } from 'constructs';
 
 import { bundleResolver } from './bundle';
 import { GUEST_FIELDS, SIGNED_IN_FIELDS } from './fields';
+import { OUTPUTS } from './outputNames';
 import { RESOLVERS } from './resolverCatalogue';
 import { SCHEMA_FILE } from './schemaFile';
 import { TABLES, type TableName } from './tables';
@@ -36,21 +37,6 @@ export interface MorvessaStackProps extends StackProps {
   /** e.g. "prod"; part of every name, so that stages live side by side in one account */
   stage: string;
 }
-
-/** The names of the stack outputs, as `npm run aws:config` reads them. */
-export const OUTPUTS = {
-  identityPoolId: 'IdentityPoolId',
-  userPoolId: 'UserPoolId',
-  userPoolClientId: 'UserPoolClientId',
-  signInDomain: 'SignInDomain',
-  graphqlEndpoint: 'GraphqlEndpoint',
-  picturesBucket: 'PicturesBucket',
-  webBucket: 'WebBucket',
-  webUrl: 'WebUrl',
-  thingsTable: 'ThingsTable',
-  likesTable: 'LikesTable',
-  userThingsTable: 'UserThingsTable',
-} as const;
 
 export function stackName(stage: string): string {
   return `Morvessa-${stage}`;
