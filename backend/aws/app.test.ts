@@ -3,20 +3,28 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-it('npm run aws:synth writes the template of the stage named in the CDK context, offline', () => {
+import { stageOf } from './stage';
+
+it.each([
+  [[], {}, 'prod'],
+  [['-c', 'stage=beta'], {}, 'beta'],
+  [['--context', 'other=1', '--context', 'stage=x-1'], {}, 'x-1'],
+  [[], { CDK_CONTEXT_JSON: '{"stage":"test"}' }, 'test'],
+  [['-c', 'stage=beta'], { CDK_CONTEXT_JSON: '{"stage":"test"}' }, 'beta'],
+] as [string[], Record<string, string>, string][])(
+  'the stage of arguments %j and environment %j is %s',
+  (args, env, stage) => {
+    expect(stageOf(args, env)).toBe(stage);
+  },
+);
+
+it('npm run aws:synth writes the template of the stage it is given, offline', () => {
   const outdir = mkdtempSync(join(tmpdir(), 'morvessa-synth-'));
   try {
     const run = spawnSync(
       join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
-      [join(__dirname, 'app.ts')],
-      {
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          CDK_OUTDIR: outdir,
-          CDK_CONTEXT_JSON: JSON.stringify({ stage: 'beta' }),
-        },
-      },
+      [join(__dirname, 'app.ts'), '-c', 'stage=beta'],
+      { encoding: 'utf8', env: { ...process.env, CDK_OUTDIR: outdir } },
     );
     expect([run.status, run.stderr]).toEqual([0, '']);
     const template = JSON.parse(

@@ -1,10 +1,10 @@
-// `npm run aws:synth` and the CDK CLI (`npm run aws:deploy`) run this: the stack of the stage
-// named by `-c stage=NAME` (default "prod"), synthesized into cdk.out/.
+// `npm run aws:synth` and the CDK CLI (`npm run aws:deploy`) run this: the stack of one stage
+// (see stageOf), synthesized into cdk.out/ or where the CLI says.
 import { join } from 'node:path';
 
 import { createApp } from './stack';
+import { stageOf } from './stage';
 
 const outdir = process.env.CDK_OUTDIR ?? join(__dirname, 'cdk.out');
-const context = JSON.parse(process.env.CDK_CONTEXT_JSON ?? '{}') as { stage?: string };
-const { app } = createApp(context.stage ?? 'prod', outdir);
+const { app } = createApp(stageOf(process.argv.slice(2), process.env), outdir);
 app.synth();
