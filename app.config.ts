@@ -1,5 +1,22 @@
 import { withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
+
+import type * as Deployments from './src/config/deployment';
+import type * as Placeholders from './src/config/placeholders';
+
+// The deployment modules are shared with the app. Expo compiles this file alone and cannot
+// load them, so there they come through tsx; a test runner compiles them itself.
+function shared<T>(path: string): T {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require(path) as T;
+  } catch {
+    return requireTs(path, __filename) as T;
+  }
+}
+const { deployment } = shared<typeof Deployments>('./src/config/deployment');
+const { placeholdersIn } = shared<typeof Placeholders>('./src/config/placeholders');
 
 const componentName = 'Velquin';
 
@@ -37,6 +54,18 @@ const withComponentName: ConfigPlugin = (config) => {
   return config;
 };
 
+// Every build reads its deployment from src/config; a store build must not carry a stand-in.
+if (deployment.name === 'production') {
+  const left = placeholdersIn(deployment);
+  if (left.length) {
+    throw new Error(
+      `EXPO_PUBLIC_DEPLOYMENT=production, but src/config/production.ts still holds ` +
+        `placeholders: ${left.join(', ')}. Deploy the stack and run ` +
+        '`npm run aws:config -- backend/aws/outputs.json` (README, "Production on AWS").',
+    );
+  }
+}
+
 const config: ExpoConfig = {
   name: 'Morvessa',
   slug: 'velquin',
@@ -56,14 +85,13 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-font',
-    // The ad library reads the AdMob application id from the native projects, so a store build
-    // names its ids here too (the same values as its deployment's admobFullId); Google's
-    // published test application ids otherwise.
+    // The ad library reads the AdMob application id from the native projects: the same ids
+    // that the app starts the ad service with, from the deployment's record.
     [
       'react-native-google-mobile-ads',
       {
-        androidAppId: process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
-        iosAppId: process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+        androidAppId: deployment.admob.admobFullIdAndroid,
+        iosAppId: deployment.admob.admobFullIdIos,
       },
     ],
     [

@@ -8,7 +8,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'web-build/*', '.localcloud/*', 'artifacts/*', 'node_modules/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      '.localcloud/*',
+      'artifacts/*',
+      'node_modules/*',
+      '.expo/*',
+      'backend/aws/cdk.out/*',
+    ],
   },
   {
     rules: {
@@ -19,5 +27,37 @@ module.exports = defineConfig([
     // Build and test scripts run under Node.
     files: ['scripts/**/*.{js,cjs,mjs}', 'e2e/**/*.js', '*.config.js', 'jest/**/*.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Resolvers run in AppSync's JavaScript runtime, which lacks these.
+    files: ['backend/aws/resolvers/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ['TryStatement', 'try'],
+          ['ThrowStatement', 'throw'],
+          ['WhileStatement', 'while'],
+          ['DoWhileStatement', 'do-while'],
+          ['ForStatement', 'for(;;)'],
+          ['ContinueStatement', 'continue'],
+          ['LabeledStatement', 'labels'],
+          ['ClassDeclaration', 'classes'],
+          ['UpdateExpression', '++ and --'],
+          ["UnaryExpression[operator='~']", '~'],
+          ["BinaryExpression[operator='in']", 'in'],
+          ["BinaryExpression[operator='instanceof']", 'instanceof'],
+          ['Literal[regex]', 'regular expressions'],
+          ['AwaitExpression', 'await'],
+          ['FunctionDeclaration[async=true]', 'async'],
+          ['ArrowFunctionExpression[async=true]', 'async'],
+          ['FunctionDeclaration[generator=true]', 'generators'],
+          ['ThisExpression', 'this'],
+        ].map(([selector, what]) => ({
+          selector,
+          message: `AppSync's JavaScript runtime has no ${what}.`,
+        })),
+      ],
+    },
   },
 ]);

@@ -1,5 +1,6 @@
-// Three projects: the app under jest-expo's React Native environment, the local cloud (plus
-// anything that only talks HTTP) under plain Node, and the browser tests of the web build
+// Four projects: the app under jest-expo's React Native environment, the local cloud (plus
+// anything that only talks HTTP) under plain Node, the AWS stack and the contract both clouds
+// obey (plain Node, nothing of node_modules compiled), and the browser tests of the web build
 // (e2e/, see e2e/harness.ts), which build the web app once before they start.
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|' +
@@ -27,8 +28,18 @@ module.exports = {
       displayName: 'cloud',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['<rootDir>/backend/aws/', '<rootDir>/backend/contract/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [transformIgnore],
+    },
+    {
+      displayName: 'aws',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/backend/aws/**/*.test.ts', '<rootDir>/backend/contract/**/*.test.ts'],
+      testPathIgnorePatterns: ['/cdk.out/'],
+      setupFilesAfterEnv: ['<rootDir>/backend/aws/jestSetup.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/'],
     },
     {
       displayName: 'e2e',

@@ -40,3 +40,61 @@ describe('native component name', () => {
     );
   });
 });
+
+describe('the deployment a build is for', () => {
+  const admobPlugin = (c: unknown) =>
+    (c as { plugins: [string, Record<string, string>][] }).plugins.find(
+      (p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads',
+    )![1];
+
+  const loadWith = (env: Record<string, string>, production?: unknown) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      let loaded: unknown;
+      jest.isolateModules(() => {
+        if (production) jest.doMock('../src/config/production', () => ({ production }));
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        loaded = require('../app.config').default;
+      });
+      return loaded;
+    } finally {
+      process.env = saved;
+      jest.dontMock('../src/config/production');
+    }
+  };
+
+  it('gives the native projects the AdMob application ids the app starts with', () => {
+    const { local } = jest.requireActual(
+      '../src/config/local',
+    ) as typeof import('../src/config/local');
+    expect(admobPlugin(config)).toEqual({
+      androidAppId: local.admob.admobFullIdAndroid,
+      iosAppId: local.admob.admobFullIdIos,
+    });
+  });
+
+  it('stops a production build while the record holds placeholders, naming them', () => {
+    expect(() => loadWith({ EXPO_PUBLIC_DEPLOYMENT: 'production' })).toThrow(
+      /still holds placeholders: settings\.aws_cognito_identity_pool_id, .*admob\.admobbannerid_ios\. .*npm run aws:config/,
+    );
+  });
+
+  it('builds production from a complete record, with its AdMob ids', () => {
+    const { production } = jest.requireActual(
+      '../src/config/production',
+    ) as typeof import('../src/config/production');
+    const filled = JSON.parse(
+      JSON.stringify(production)
+        .replace(/deployme?nt/gi, 'morvessa')
+        .replace(/0{16}/g, '1234567890123456'),
+    );
+    filled.settings.aws_cognito_identity_pool_id = 'eu-west-1:4f1c2a9e-7b3d-4e5f-9a8b-1c2d3e4f5a6b';
+    filled.objectStoreBase = production.objectStoreBase;
+    const built = loadWith({ EXPO_PUBLIC_DEPLOYMENT: 'production' }, filled);
+    expect(admobPlugin(built)).toEqual({
+      androidAppId: 'ca-app-pub-1234567890123456~0000000000',
+      iosAppId: 'ca-app-pub-1234567890123456~0000000000',
+    });
+  });
+});

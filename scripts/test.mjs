@@ -1,4 +1,4 @@
-// `npm test`: type-check, lint, the unit and integration tests (jest projects app and cloud),
+// `npm test`: type-check, lint, the unit and integration tests (jest projects app, cloud, aws),
 // then the browser tests (project e2e). Every step runs even after a failure, so one run shows
 // everything that is wrong; the exit code is non-zero if anything failed. The jest results go
 // to artifacts/jest-*.json, and the last line printed sums them: "N passed, N failed" (a step
@@ -20,7 +20,7 @@ const steps = [
   {
     name: 'unit',
     results: path.join(artifacts, 'jest-unit.json'),
-    args: [jest, '--selectProjects', 'app', 'cloud', '--ci'],
+    args: [jest, '--selectProjects', 'app', 'cloud', 'aws', '--ci'],
   },
   {
     name: 'e2e',

@@ -1,7 +1,8 @@
 import type { Deployment } from './types';
 
-// Values marked DEPLOYMENT come with the AWS and AdMob accounts of the store build; a build
-// with them unchanged cannot reach any cloud.
+// Values marked DEPLOYMENT are placeholders until `npm run aws:config` writes those of the
+// deployed stack and the AdMob account (README, "Production on AWS"); a production build
+// refuses to start while one remains.
 const region = 'eu-west-1';
 
 export const production: Deployment = {

@@ -1,0 +1,359 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Match, Template } from 'aws-cdk-lib/assertions';
+import { buildSchema, isObjectType } from 'graphql';
+
+import { GUEST_FIELDS, SIGNED_IN_FIELDS } from './fields';
+import { RESOLVERS } from './resolverCatalogue';
+import { SCHEMA_FILE } from './schemaFile';
+import { OUTPUTS } from './outputNames';
+import { createApp } from './stack';
+import { TABLES } from './tables';
+
+type Resources = Record<string, { Type: string; Properties: Record<string, unknown> }>;
+
+const outdir = mkdtempSync(join(tmpdir(), 'morvessa-cdk-'));
+// One synthesis for the whole file: it is the slow part.
+const { stack } = createApp('test', outdir);
+const template = Template.fromStack(stack);
+const json = template.toJSON() as { Resources: Resources; Outputs: Record<string, unknown> };
+afterAll(() => rmSync(outdir, { recursive: true, force: true }));
+
+function only(type: string) {
+  const found = Object.entries(json.Resources).filter(([, r]) => r.Type === type);
+  expect(found).toHaveLength(1);
+  return { id: found[0][0], props: found[0][1].Properties };
+}
+
+const ref = (type: string) => ({ Ref: only(type).id });
+
+describe('accounts', () => {
+  it('has a user pool with the e-mail address as user name, self sign-up and mailed codes', () => {
+    template.hasResourceProperties('AWS::Cognito::UserPool', {
+      UsernameAttributes: ['email'],
+      AutoVerifiedAttributes: ['email'],
+      AdminCreateUserConfig: { AllowAdminCreateUserOnly: false },
+      VerificationMessageTemplate: Match.objectLike({ DefaultEmailOption: 'CONFIRM_WITH_CODE' }),
+      AccountRecoverySetting: { RecoveryMechanisms: [{ Name: 'verified_email', Priority: 1 }] },
+      Policies: {
+        PasswordPolicy: {
+          MinimumLength: 8,
+          RequireLowercase: true,
+          RequireUppercase: true,
+          RequireNumbers: true,
+          RequireSymbols: true,
+          TemporaryPasswordValidityDays: 3,
+        },
+      },
+    });
+  });
+
+  it('gives the app a client for SRP and refresh only, without a secret or hosted flows', () => {
+    const { props } = only('AWS::Cognito::UserPoolClient');
+    expect(props).toMatchObject({
+      UserPoolId: ref('AWS::Cognito::UserPool'),
+      GenerateSecret: false,
+      PreventUserExistenceErrors: 'ENABLED',
+    });
+    expect([...(props.ExplicitAuthFlows as string[])].sort()).toEqual([
+      'ALLOW_REFRESH_TOKEN_AUTH',
+      'ALLOW_USER_SRP_AUTH',
+    ]);
+    expect(props.AllowedOAuthFlows).toBeUndefined();
+    expect(props.AllowedOAuthFlowsUserPoolClient).not.toBe(true);
+  });
+
+  it('has an identity pool that admits guests and trusts that user pool and client alone', () => {
+    const { props } = only('AWS::Cognito::IdentityPool');
+    expect(props).toEqual(
+      expect.objectContaining({
+        AllowUnauthenticatedIdentities: true,
+        CognitoIdentityProviders: [
+          {
+            ClientId: ref('AWS::Cognito::UserPoolClient'),
+            ProviderName: { 'Fn::GetAtt': [only('AWS::Cognito::UserPool').id, 'ProviderName'] },
+            ServerSideTokenCheck: true,
+          },
+        ],
+      }),
+    );
+  });
+});
+
+describe('the two roles of the identity pool', () => {
+  const attachment = only('AWS::Cognito::IdentityPoolRoleAttachment').props as {
+    IdentityPoolId: unknown;
+    Roles: Record<string, { 'Fn::GetAtt': [string, string] }>;
+  };
+  const roleId = (kind: 'unauthenticated' | 'authenticated') =>
+    attachment.Roles[kind]['Fn::GetAtt'][0];
+  const statementsOf = (role: string) =>
+    Object.values(json.Resources)
+      .filter(
+        (r) =>
+          r.Type === 'AWS::IAM::Policy' &&
+          (r.Properties.Roles as { Ref: string }[]).some((x) => x.Ref === role),
+      )
+      .flatMap(
+        (r) => (r.Properties.PolicyDocument as { Statement: Record<string, unknown>[] }).Statement,
+      );
+  const apiArn = { 'Fn::GetAtt': [only('AWS::AppSync::GraphQLApi').id, 'Arn'] };
+  const fieldArn = (field: string) => {
+    const [type, name] = field.split('.');
+    return { 'Fn::Join': ['', [apiArn, `/types/${type}/fields/${name}`]] };
+  };
+  const picturesId = Object.entries(json.Resources).find(
+    ([id, r]) => r.Type === 'AWS::S3::Bucket' && id.startsWith('Pictures'),
+  )![0];
+
+  it.each([
+    ['unauthenticated', GUEST_FIELDS],
+    ['authenticated', SIGNED_IN_FIELDS],
+  ] as const)('the %s role may call exactly its fields and read the pictures', (kind, fields) => {
+    expect(attachment.IdentityPoolId).toEqual(ref('AWS::Cognito::IdentityPool'));
+    const role = json.Resources[roleId(kind)].Properties;
+    expect(role.AssumeRolePolicyDocument).toMatchObject({
+      Statement: [
+        {
+          Action: 'sts:AssumeRoleWithWebIdentity',
+          Effect: 'Allow',
+          Principal: { Federated: 'cognito-identity.amazonaws.com' },
+          Condition: {
+            StringEquals: {
+              'cognito-identity.amazonaws.com:aud': ref('AWS::Cognito::IdentityPool'),
+            },
+            'ForAnyValue:StringLike': { 'cognito-identity.amazonaws.com:amr': kind },
+          },
+        },
+      ],
+    });
+    expect(role.ManagedPolicyArns).toBeUndefined();
+    expect(statementsOf(roleId(kind))).toEqual([
+      { Action: 'appsync:GraphQL', Effect: 'Allow', Resource: fields.map(fieldArn) },
+      {
+        Action: 's3:GetObject',
+        Effect: 'Allow',
+        Resource: { 'Fn::Join': ['', [{ 'Fn::GetAtt': [picturesId, 'Arn'] }, '/*']] },
+      },
+    ]);
+  });
+
+  it('lets a guest call only what the guest screens send', () => {
+    expect([...GUEST_FIELDS]).toEqual([
+      'Query.thingsByDate',
+      'Query.getThing',
+      'Query.listThings',
+      'Thing.likes',
+    ]);
+    expect(
+      SIGNED_IN_FIELDS.filter((f) => !(GUEST_FIELDS as readonly string[]).includes(f)),
+    ).toEqual([
+      'Mutation.createThingLike',
+      'Mutation.deleteThingLike',
+      'Mutation.createUserThing',
+      'Query.listUserThings',
+    ]);
+  });
+});
+
+describe('the content API', () => {
+  it('takes IAM-signed requests only', () => {
+    const { props } = only('AWS::AppSync::GraphQLApi');
+    expect(props.AuthenticationType).toBe('AWS_IAM');
+    expect(props.AdditionalAuthenticationProviders).toBeUndefined();
+    expect(Object.values(json.Resources).some((r) => r.Type === 'AWS::AppSync::ApiKey')).toBe(
+      false,
+    );
+  });
+
+  it('serves backend/schema.graphql byte for byte', () => {
+    expect(only('AWS::AppSync::GraphQLSchema').props.Definition).toBe(
+      readFileSync(SCHEMA_FILE, 'utf8'),
+    );
+  });
+
+  it('resolves every root field of the schema and the likes of a saying, in APPSYNC_JS', () => {
+    const schema = buildSchema(readFileSync(SCHEMA_FILE, 'utf8'));
+    const wanted = ['Query', 'Mutation'].flatMap((t) => {
+      const type = schema.getType(t);
+      return isObjectType(type) ? Object.keys(type.getFields()).map((f) => `${t}.${f}`) : [];
+    });
+    const resolvers = Object.values(json.Resources).filter(
+      (r) => r.Type === 'AWS::AppSync::Resolver',
+    );
+    expect(
+      resolvers.map((r) => `${r.Properties.TypeName}.${r.Properties.FieldName}`).sort(),
+    ).toEqual([...wanted, 'Thing.likes'].sort());
+    const functions = Object.values(json.Resources).filter(
+      (r) => r.Type === 'AWS::AppSync::FunctionConfiguration',
+    );
+    for (const r of [...resolvers, ...functions]) {
+      expect(r.Properties.Runtime).toEqual({ Name: 'APPSYNC_JS', RuntimeVersion: '1.0.0' });
+      expect(r.Properties.Code).toMatch(/export \{\s*request,\s*response\s*\}/);
+      const imported = [...(r.Properties.Code as string).matchAll(/\bfrom\s+"([^"]+)"/g)];
+      expect(new Set(imported.map((m) => m[1]))).toEqual(new Set(['@aws-appsync/utils']));
+    }
+    expect(functions).toHaveLength(RESOLVERS.flatMap((d) => d.pipeline ?? []).length);
+  });
+});
+
+describe('tables', () => {
+  const tables = Object.values(json.Resources).filter((r) => r.Type === 'AWS::DynamoDB::Table');
+
+  it('are on demand with point-in-time recovery, kept when the stack goes', () => {
+    expect(tables).toHaveLength(Object.keys(TABLES).length);
+    for (const t of tables) {
+      expect(t.Properties).toMatchObject({
+        BillingMode: 'PAY_PER_REQUEST',
+        PointInTimeRecoverySpecification: { PointInTimeRecoveryEnabled: true },
+      });
+    }
+    template.allResources('AWS::DynamoDB::Table', {
+      DeletionPolicy: 'Retain',
+      UpdateReplacePolicy: 'Retain',
+    });
+  });
+
+  it('have the keys and indexes the resolvers query', () => {
+    const shapes = tables.map((t) => ({
+      key: (t.Properties.KeySchema as { AttributeName: string }[]).map((k) => k.AttributeName),
+      indexes: Object.fromEntries(
+        (
+          t.Properties.GlobalSecondaryIndexes as {
+            IndexName: string;
+            KeySchema: { AttributeName: string; KeyType: string }[];
+            Projection: { ProjectionType: string };
+          }[]
+        ).map((i) => [
+          i.IndexName,
+          [i.KeySchema.map((k) => `${k.KeyType}:${k.AttributeName}`), i.Projection.ProjectionType],
+        ]),
+      ),
+    }));
+    expect(shapes).toEqual(
+      expect.arrayContaining([
+        {
+          key: ['id'],
+          indexes: { byDate: [['HASH:queryName', 'RANGE:date'], 'ALL'] },
+        },
+        {
+          key: ['id'],
+          indexes: {
+            byThing: [['HASH:thingId', 'RANGE:id'], 'ALL'],
+            byUser: [['HASH:userId', 'RANGE:thingId'], 'ALL'],
+          },
+        },
+        { key: ['id'], indexes: { byUser: [['HASH:userId', 'RANGE:id'], 'ALL'] } },
+      ]),
+    );
+  });
+});
+
+describe('buckets and the web distribution', () => {
+  const buckets = Object.entries(json.Resources).filter(([, r]) => r.Type === 'AWS::S3::Bucket');
+  const bucket = (prefix: string) => buckets.find(([id]) => id.startsWith(prefix))!;
+  const policyOf = (id: string) =>
+    Object.values(json.Resources).find(
+      (r) =>
+        r.Type === 'AWS::S3::BucketPolicy' && (r.Properties.Bucket as { Ref: string }).Ref === id,
+    )!.Properties.PolicyDocument as { Statement: Record<string, unknown>[] };
+
+  it('encrypt at rest and refuse plain HTTP', () => {
+    expect(buckets).toHaveLength(2);
+    for (const [id, b] of buckets) {
+      expect(b.Properties.BucketEncryption).toEqual({
+        ServerSideEncryptionConfiguration: [
+          { ServerSideEncryptionByDefault: { SSEAlgorithm: 'AES256' } },
+        ],
+      });
+      expect(policyOf(id).Statement).toContainEqual(
+        expect.objectContaining({
+          Effect: 'Deny',
+          Action: 's3:*',
+          Condition: { Bool: { 'aws:SecureTransport': 'false' } },
+        }),
+      );
+    }
+  });
+
+  it('keep the web build private, read by CloudFront alone', () => {
+    const [id, web] = bucket('Web');
+    expect(web.Properties.PublicAccessBlockConfiguration).toEqual({
+      BlockPublicAcls: true,
+      BlockPublicPolicy: true,
+      IgnorePublicAcls: true,
+      RestrictPublicBuckets: true,
+    });
+    const allows = policyOf(id).Statement.filter((s) => s.Effect === 'Allow');
+    expect(allows).toEqual([
+      expect.objectContaining({
+        Action: 's3:GetObject',
+        Principal: { Service: 'cloudfront.amazonaws.com' },
+      }),
+    ]);
+    const { props } = only('AWS::CloudFront::Distribution');
+    expect(props.DistributionConfig).toMatchObject({
+      DefaultRootObject: 'index.html',
+      DefaultCacheBehavior: { ViewerProtocolPolicy: 'redirect-to-https' },
+      Origins: [
+        expect.objectContaining({
+          OriginAccessControlId: {
+            'Fn::GetAtt': [only('AWS::CloudFront::OriginAccessControl').id, 'Id'],
+          },
+        }),
+      ],
+    });
+  });
+
+  it('let anyone read a picture, and nothing else: no listing, no ACLs, no writes', () => {
+    const [id, pictures] = bucket('Pictures');
+    expect(pictures.Properties.PublicAccessBlockConfiguration).toEqual({
+      BlockPublicAcls: true,
+      BlockPublicPolicy: false,
+      IgnorePublicAcls: true,
+      RestrictPublicBuckets: false,
+    });
+    expect(pictures.Properties.OwnershipControls).toEqual({
+      Rules: [{ ObjectOwnership: 'BucketOwnerEnforced' }],
+    });
+    const allows = policyOf(id).Statement.filter((s) => s.Effect === 'Allow');
+    expect(allows).toEqual([
+      {
+        Action: 's3:GetObject',
+        Effect: 'Allow',
+        Principal: { AWS: '*' },
+        Resource: { 'Fn::Join': ['', [{ 'Fn::GetAtt': [id, 'Arn'] }, '/*']] },
+      },
+    ]);
+  });
+
+  it('answer the web app origin on the pictures, so that a card can be shared from the web', () => {
+    const [, pictures] = bucket('Pictures');
+    expect(pictures.Properties.CorsConfiguration).toEqual({
+      CorsRules: [
+        {
+          AllowedHeaders: ['*'],
+          AllowedMethods: ['GET', 'HEAD'],
+          AllowedOrigins: [
+            {
+              'Fn::Join': [
+                '',
+                [
+                  'https://',
+                  { 'Fn::GetAtt': [only('AWS::CloudFront::Distribution').id, 'DomainName'] },
+                ],
+              ],
+            },
+          ],
+          MaxAge: 3600,
+        },
+      ],
+    });
+  });
+});
+
+it('outputs every value the production deployment record needs', () => {
+  expect(Object.keys(json.Outputs).sort()).toEqual(Object.values(OUTPUTS).sort());
+});
