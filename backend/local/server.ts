@@ -13,6 +13,7 @@ import {
   corsHeaders,
   isLoopback,
   isLoopbackOrigin,
+  ownHostCheck,
   readBody,
   sendJson,
   sendText,
@@ -85,12 +86,13 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   const objects = createObjectStore(join(__dirname, 'pictures'));
   const web = opts.webRoot ? createWebRoot(opts.webRoot) : undefined;
   const content = createContent(db);
-  const replays = new ReplayGuard();
+  const replays = new ReplayGuard(db);
 
   // The pools need the real address (it is the tokens' issuer), so they are made after listen().
   let userPool: UserPool | undefined;
   let identityPool: IdentityPool | undefined;
   let config: CloudConfig | undefined;
+  let isOwnHost: ((host: string) => boolean) | undefined;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
@@ -102,7 +104,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       res.end();
       return;
     }
-    if (!userPool || !identityPool || !config) {
+    if (!userPool || !identityPool || !config || !isOwnHost) {
       sendText(res, 503, 'starting');
       return;
     }
@@ -144,6 +146,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
           service: 'appsync',
           now: nowMs,
           lookupCredentials: (id) => identityPool!.lookupCredentials(id),
+          isOwnHost,
         },
       );
       if (!verdict.ok) {
@@ -233,6 +236,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   const url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${address.port}`;
 
   config = localConfig(url);
+  isOwnHost = ownHostCheck(address);
   ({ userPool, identityPool } = createLocalPools(db, url, log, nowMs));
 
   log(`local cloud listening on ${url}`);
