@@ -1,13 +1,17 @@
 // What one request may ask of the content endpoint, tried over signed HTTP as an attacker would:
 // page sizes, the total of items across aliases and nested lists, operations other than query
 // and mutation, input nested past any sound document, and text that is not well-formed.
-import { Sha256 } from '@aws-crypto/sha256-js';
-import { SignatureV4 } from '@smithy/signature-v4';
 import { print } from 'graphql';
 
 import { AllThingsByDate, CreateUserThing, SearchThings } from '../../src/content/documents';
-import { type Credentials, gql, guestCredentials, post, userCredentials } from './contentTesting';
-import { LOCAL_IDS } from './contracts';
+import {
+  type Credentials,
+  gql,
+  guestCredentials,
+  post,
+  signedHeaders,
+  userCredentials,
+} from './contentTesting';
 import { ITEM_BUDGET, MAX_LIMIT } from './graphqlLimits';
 import { localDate } from './seed';
 import { startCloud, type RunningCloud } from './server';
@@ -191,22 +195,7 @@ describe('operations and input the endpoint refuses', () => {
 /** Signs and sends exact bytes, which a JavaScript string could not carry. */
 async function postBytes(creds: Credentials, bytes: Buffer) {
   const target = new URL(`${cloud.url}/graphql`);
-  const signer = new SignatureV4({
-    credentials: creds,
-    region: LOCAL_IDS.region,
-    service: 'appsync',
-    sha256: Sha256,
-  });
-  const signed = await signer.sign({
-    method: 'POST',
-    protocol: 'http:',
-    hostname: target.hostname,
-    port: Number(target.port),
-    path: target.pathname,
-    headers: { host: target.host, 'content-type': 'application/json' },
-    body: bytes,
-  });
-  const { host: _host, ...headers } = signed.headers as Record<string, string>;
+  const { host: _host, ...headers } = await signedHeaders(creds, target.host, bytes);
   const res = await fetch(target, { method: 'POST', headers, body: new Uint8Array(bytes) });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }

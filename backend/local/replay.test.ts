@@ -6,13 +6,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Sha256 } from '@aws-crypto/sha256-js';
-import { SignatureV4 } from '@smithy/signature-v4';
 import { print } from 'graphql';
 
 import { CreateThingLike, DeleteThingLike, GetThing } from '../../src/content/documents';
-import { type Credentials, gql, guestCredentials, post, userCredentials } from './contentTesting';
-import { LOCAL_IDS } from './contracts';
+import {
+  type Credentials,
+  gql,
+  guestCredentials,
+  post,
+  signedHeaders,
+  userCredentials,
+} from './contentTesting';
 import { ownHostCheck } from './http';
 import { startCloud, type RunningCloud } from './server';
 
@@ -92,21 +96,7 @@ describe('the signed host', () => {
   /** A query signed for `host` and sent to the cloud under that Host header. */
   async function signedFor(host: string) {
     const body = JSON.stringify({ query: '{ listThingLikes { items { id } } }' });
-    const signer = new SignatureV4({
-      credentials: guest,
-      region: LOCAL_IDS.region,
-      service: 'appsync',
-      sha256: Sha256,
-    });
-    const signed = await signer.sign({
-      method: 'POST',
-      protocol: 'http:',
-      hostname: host,
-      path: '/graphql',
-      headers: { host, 'content-type': 'application/json' },
-      body,
-    });
-    return postRaw(port, signed.headers as Record<string, string>, body);
+    return postRaw(port, await signedHeaders(guest, host, body), body);
   }
 
   it.each([
