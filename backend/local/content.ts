@@ -28,7 +28,7 @@ import {
 
 import { createContentStore, type LikeRow, type ThingRow, type UserThingRow } from './contentStore';
 import type { Db, IssuedCredentials, JsonReply } from './contracts';
-import { meta } from './db';
+import { immediate, meta } from './db';
 import { FilterError } from './filter';
 import {
   createItemCounter,
@@ -141,11 +141,14 @@ export function loadTypeDefs(): string {
 export function createContent(db: Db) {
   const store = createContentStore(db);
   const m = meta(db);
-  let secret = m.get('pageTokenSecret');
-  if (!secret) {
-    secret = randomBytes(32).toString('hex');
-    m.set('pageTokenSecret', secret);
-  }
+  const secret = immediate(db, () => {
+    let s = m.get('pageTokenSecret');
+    if (!s) {
+      s = randomBytes(32).toString('hex');
+      m.set('pageTokenSecret', s);
+    }
+    return s;
+  })();
   const tokens = createPageTokens(Buffer.from(secret, 'hex'));
 
   const decode = (token: unknown, scope: string): string[] | undefined => {

@@ -3,6 +3,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './contracts';
+import { immediate } from './db';
 import { compileFilter, compileKeyCondition, type Sql } from './filter';
 
 export interface ThingRow {
@@ -258,22 +259,18 @@ export function createContentStore(db: Db) {
     getThing: (id: string) => getThing.get(id),
     getLike: (id: string) => getLike.get(id),
     /** False when a like with that id already exists. */
-    insertLike(like: LikeRow, at: string): boolean {
-      return db.transaction(() => {
-        if (getLike.get(like.id)) return false;
-        insertLike.run(like.id, like.thingId, like.userId, at);
-        return true;
-      })();
-    },
-    removeLike: (id: string) => removeLike.run(id).changes > 0,
+    insertLike: immediate(db, (like: LikeRow, at: string): boolean => {
+      if (getLike.get(like.id)) return false;
+      insertLike.run(like.id, like.thingId, like.userId, at);
+      return true;
+    }),
+    removeLike: immediate(db, (id: string) => removeLike.run(id).changes > 0),
     getUserThing: (id: string) => getUserThing.get(id),
-    insertUserThing(row: UserThingRow, at: string): boolean {
-      return db.transaction(() => {
-        if (getUserThing.get(row.id)) return false;
-        insertUserThing.run({ ...row, createdAt: at });
-        return true;
-      })();
-    },
+    insertUserThing: immediate(db, (row: UserThingRow, at: string): boolean => {
+      if (getUserThing.get(row.id)) return false;
+      insertUserThing.run({ ...row, createdAt: at });
+      return true;
+    }),
   };
 }
 

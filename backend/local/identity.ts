@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Db, IdentityPool, IssuedCredentials, Log, UserPool } from './contracts';
 import { answerJson11, CognitoError, type Input } from './cognitoProtocol';
+import { immediate } from './db';
 
 export interface IdentityPoolOptions {
   region: string;
@@ -157,14 +158,52 @@ export function createIdentityPool(
     };
   }
 
+  const identityFor = immediate(db, (sub: string | null): string => {
+    if (sub) return identityOfUser(sub);
+    const id = newIdentityId();
+    q.insertIdentity.run(id, null, now());
+    return id;
+  });
+
+  const credentialsFor = immediate(db, (identityId: string, sub: string | null) => {
+    let row = q.identity.get(identityId) as IdentityRow | undefined;
+    if (!row) {
+      // A client keeps its identity id across a wipe of the local data, and Amplify never
+      // asks for a new one: a well-formed id this pool does not know is taken on as a guest,
+      // so the app is not left without credentials. Known ids are never taken over.
+      if (!adoptable.test(identityId)) {
+        throw new CognitoError(
+          'ResourceNotFoundException',
+          `Identity '${identityId.slice(0, 64)}' not found.`,
+        );
+      }
+      q.insertIdentity.run(identityId, null, now());
+      opts.log(`identity pool: took on unknown identity ${identityId} as a guest`);
+      row = { identity_id: identityId, sub: null, created: now() };
+    }
+    if (!sub) {
+      if (row.sub) {
+        throw new CognitoError(
+          'NotAuthorizedException',
+          'Unauthenticated access is not supported for this identity.',
+        );
+      }
+      return issue(row.identity_id, null);
+    }
+    if (row.sub === sub) return issue(row.identity_id, sub);
+    // A guest identity signing in is linked to the user, unless the user has one already;
+    // then, as for anyone else's identity, the user's own identity answers.
+    const own = q.identityOfSub.get(sub) as IdentityRow | undefined;
+    if (!own && !row.sub && q.link.run(sub, row.identity_id).changes === 1) {
+      return issue(row.identity_id, sub);
+    }
+    return issue(identityOfUser(sub), sub);
+  });
+
   const ops: Record<string, (input: Input) => Promise<unknown>> = {
     async GetId(input) {
       checkPool(input);
-      const sub = await loginSub(input);
-      if (sub) return { IdentityId: identityOfUser(sub) };
-      const id = newIdentityId();
-      q.insertIdentity.run(id, null, now());
-      return { IdentityId: id };
+      return { IdentityId: identityFor(await loginSub(input)) };
     },
 
     async GetCredentialsForIdentity(input) {
@@ -172,39 +211,7 @@ export function createIdentityPool(
       if (typeof identityId !== 'string' || identityId.length === 0 || identityId.length > 128) {
         throw new CognitoError('InvalidParameterException', 'IdentityId is required.');
       }
-      const sub = await loginSub(input);
-      let row = q.identity.get(identityId) as IdentityRow | undefined;
-      if (!row) {
-        // A client keeps its identity id across a wipe of the local data, and Amplify never
-        // asks for a new one: a well-formed id this pool does not know is taken on as a guest,
-        // so the app is not left without credentials. Known ids are never taken over.
-        if (!adoptable.test(identityId)) {
-          throw new CognitoError(
-            'ResourceNotFoundException',
-            `Identity '${identityId.slice(0, 64)}' not found.`,
-          );
-        }
-        q.insertIdentity.run(identityId, null, now());
-        opts.log(`identity pool: took on unknown identity ${identityId} as a guest`);
-        row = { identity_id: identityId, sub: null, created: now() };
-      }
-      if (!sub) {
-        if (row.sub) {
-          throw new CognitoError(
-            'NotAuthorizedException',
-            'Unauthenticated access is not supported for this identity.',
-          );
-        }
-        return issue(row.identity_id, null);
-      }
-      if (row.sub === sub) return issue(row.identity_id, sub);
-      // A guest identity signing in is linked to the user, unless the user has one already;
-      // then, as for anyone else's identity, the user's own identity answers.
-      const own = q.identityOfSub.get(sub) as IdentityRow | undefined;
-      if (!own && !row.sub && q.link.run(sub, row.identity_id).changes === 1) {
-        return issue(row.identity_id, sub);
-      }
-      return issue(identityOfUser(sub), sub);
+      return credentialsFor(identityId, await loginSub(input));
     },
   };
 

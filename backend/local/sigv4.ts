@@ -8,6 +8,7 @@ import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
 
 import type { Db, IssuedCredentials } from './contracts';
+import { immediate } from './db';
 
 export const MAX_SKEW_MS = 5 * 60 * 1000;
 
@@ -179,11 +180,10 @@ export class ReplayGuard {
     const insert = db.prepare(
       'INSERT INTO seen_signatures (signature, until) VALUES (?, ?) ON CONFLICT DO NOTHING',
     );
-    const record = db.transaction((signature: string, until: number, now: number) => {
+    this.record = immediate(db, (signature: string, until: number, now: number) => {
       prune.run(now);
       return insert.run(signature, until).changes === 0;
     });
-    this.record = (signature, until, now) => record.immediate(signature, until, now);
   }
 
   /** Records the signature; true when it had been seen before and is still within its window. */
