@@ -28,7 +28,7 @@ import {
 
 import { createContentStore, type LikeRow, type ThingRow, type UserThingRow } from './contentStore';
 import type { Db, IssuedCredentials, JsonReply } from './contracts';
-import { immediate, meta } from './db';
+import { immediate, isDiskFull, meta } from './db';
 import { FilterError } from './filter';
 import {
   createItemCounter,
@@ -52,6 +52,16 @@ export class ContentError extends Error {
     super(message);
   }
 }
+
+/** The answer while the machine's disk is full: the service, not the request, is at fault. */
+export const DISK_FULL = {
+  errors: [
+    {
+      errorType: 'ServiceUnavailableException',
+      message: 'The local cloud cannot save anything: its disk is full.',
+    },
+  ],
+};
 
 interface Context {
   caller: IssuedCredentials;
@@ -484,6 +494,9 @@ export function createContent(db: Db) {
             variableValues,
             contextValue: context,
           });
+      if (result.errors?.some((e) => isDiskFull(e.originalError))) {
+        return { status: 503, body: DISK_FULL };
+      }
       const out: Record<string, unknown> = {};
       if ('data' in result) out.data = result.data ?? null;
       if (result.errors?.length)

@@ -5,6 +5,9 @@ import { hostname, networkInterfaces } from 'node:os';
 
 export class BodyTooLargeError extends Error {}
 
+/** The client went away before its body was in: nothing to answer, nothing gone wrong here. */
+export class ClientAbortError extends Error {}
+
 /** Reads the whole body, refusing more than `limit` bytes without buffering them. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -34,12 +37,15 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         resolve(Buffer.concat(chunks));
       }
     });
-    req.on('error', (err) => {
+    // A request's only errors are its connection's: closed or reset before the body ended.
+    const aborted = () => {
       if (!done) {
         done = true;
-        reject(err);
+        reject(new ClientAbortError());
       }
-    });
+    };
+    req.on('error', aborted);
+    req.on('close', aborted);
   });
 }
 

@@ -4,13 +4,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { createContent } from './content';
+import { createContent, DISK_FULL } from './content';
 import type { CloudConfig, Db, IdentityPool, JsonReply, Log, UserPool } from './contracts';
 import { lockDataFolder } from './dataFolder';
 import { LOCAL_IDS, localConfig } from './contracts';
-import { openDb } from './db';
+import { isDiskFull, openDb } from './db';
 import {
   BodyTooLargeError,
+  ClientAbortError,
   corsHeaders,
   isLoopback,
   isLoopbackOrigin,
@@ -206,8 +207,12 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
 
   const server = createServer((req, res) => {
     route(req, res).catch((err: unknown) => {
-      if (res.headersSent) {
+      if (res.headersSent || err instanceof ClientAbortError) {
         res.destroy();
+        return;
+      }
+      if (isDiskFull(err)) {
+        sendJson(res, 503, DISK_FULL);
         return;
       }
       if (err instanceof BodyTooLargeError) {
