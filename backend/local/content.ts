@@ -24,6 +24,7 @@ import {
   parse,
   type SelectionSetNode,
   validate,
+  visit,
 } from 'graphql';
 
 import { createContentStore, type LikeRow, type ThingRow, type UserThingRow } from './contentStore';
@@ -484,7 +485,9 @@ export function createContent(db: Db) {
       }
 
       const context: Context = { caller, likeBatches: new WeakMap() };
-      const compiled = compiledFor(query, document, operation, operationName ?? undefined);
+      const compiled = leavesOutInnerVariable(document, variableValues)
+        ? null
+        : compiledFor(query, document, operation, operationName ?? undefined);
       const result = compiled
         ? await compiled.query(undefined, context, variableValues)
         : await execute({
@@ -533,6 +536,37 @@ function formatError(err: GraphQLError, fallbackType: string) {
     locations: err.locations ?? [],
     message,
   };
+}
+
+const innerVariables = new WeakMap<DocumentNode, string[]>();
+
+/**
+ * True when a variable used inside an input object or list (`{userId: {eq: $user}}`) was not
+ * sent. GraphQL then leaves that field out, but the compiled form reads it as null, and a null
+ * in a filter means something (`eq: null` asks for an absent field), so such a request runs
+ * interpreted.
+ */
+function leavesOutInnerVariable(
+  document: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+): boolean {
+  let names = innerVariables.get(document);
+  if (!names) {
+    const found = new Set<string>();
+    visit(document, {
+      Argument(arg) {
+        if (arg.value.kind === Kind.VARIABLE) return;
+        visit(arg.value, {
+          Variable(v) {
+            found.add(v.name.value);
+          },
+        });
+      },
+    });
+    names = [...found];
+    innerVariables.set(document, names);
+  }
+  return names.some((name) => variables?.[name] === undefined);
 }
 
 /** True when a variable's type refers, at any depth, to an input type that contains itself. */
