@@ -14,6 +14,11 @@ export interface IdentityPoolOptions {
 }
 
 const CREDENTIALS_TTL = 3600_000;
+// A guest's identity is asked for its credentials at once; one that has none in use after
+// this long is forgotten (a client that still holds its id is taken on again, see below).
+const GUEST_GRACE_MS = 10 * 60_000;
+// Rows pruned per call: a flood of calls prunes as fast as it adds.
+const PRUNE_BATCH = 100;
 const TARGET_PREFIX = 'AWSCognitoIdentityService.';
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -55,6 +60,8 @@ function migrate(db: Db) {
       expiration INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS idp_credentials_expiration ON idp_credentials (expiration);
+    CREATE INDEX IF NOT EXISTS idp_credentials_identity ON idp_credentials (identity_id, expiration);
+    CREATE INDEX IF NOT EXISTS idp_identities_guests ON idp_identities (created) WHERE sub IS NULL;
   `);
 }
 
@@ -81,7 +88,19 @@ export function createIdentityPool(
        VALUES (@access_key_id, @secret_key, @session_token, @identity_id, @sub, @expiration)`,
     ),
     pruneCredentials: db.prepare('DELETE FROM idp_credentials WHERE expiration < ?'),
+    pruneGuests: db.prepare(`DELETE FROM idp_identities WHERE identity_id IN (
+      SELECT identity_id FROM idp_identities AS i
+      WHERE sub IS NULL AND created < @before AND NOT EXISTS (
+        SELECT 1 FROM idp_credentials AS c
+        WHERE c.identity_id = i.identity_id AND c.expiration > @now)
+      LIMIT ${PRUNE_BATCH})`),
   };
+
+  /** Forgets expired credentials, and guests that have none in use and no user. */
+  function prune(t: number) {
+    q.pruneCredentials.run(t);
+    q.pruneGuests.run({ before: t - GUEST_GRACE_MS, now: t });
+  }
 
   const newIdentityId = () => `${opts.region}:${randomUUID()}`;
   const adoptable = new RegExp(
@@ -137,7 +156,6 @@ export function createIdentityPool(
 
   function issue(identityId: string, sub: string | null) {
     const t = now();
-    q.pruneCredentials.run(t);
     const row: CredentialsRow = {
       access_key_id: accessKeyId(),
       secret_key: randomBytes(30).toString('base64'),
@@ -147,6 +165,8 @@ export function createIdentityPool(
       expiration: t + CREDENTIALS_TTL,
     };
     q.insertCredentials.run(row);
+    // After the insert: the identity these credentials are for is in use now.
+    prune(t);
     return {
       IdentityId: identityId,
       Credentials: {
@@ -161,7 +181,9 @@ export function createIdentityPool(
   const identityFor = immediate(db, (sub: string | null): string => {
     if (sub) return identityOfUser(sub);
     const id = newIdentityId();
-    q.insertIdentity.run(id, null, now());
+    const t = now();
+    prune(t);
+    q.insertIdentity.run(id, null, t);
     return id;
   });
 
