@@ -138,8 +138,9 @@ const intOf = (node: ValueNode | undefined): number | null | undefined =>
 
 /**
  * Counts the items that a request's lists may return, each list at its own page size: aliases
- * add up, and a list inside a page counts once, at its limit (the rows read per saying are
- * bounded by that limit, so the store's work follows this sum, not a product).
+ * add up, and a list inside a page counts once, at its limit, not once per item of the page
+ * (that product would put the app's own feed, a page of 200 with two lists of likes, at
+ * 80,200). What a nested list reads per item is bounded by its limit in SQL.
  */
 export function createItemCounter(schema: GraphQLSchema) {
   const byOperation = new WeakMap<OperationDefinitionNode, LimitSource[]>();
