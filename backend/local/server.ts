@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { createContent, DISK_FULL } from './content';
 import type { CloudConfig, Db, IdentityPool, JsonReply, Log, UserPool } from './contracts';
-import { lockDataFolder } from './dataFolder';
 import { LOCAL_IDS, localConfig } from './contracts';
+import { lockDataFolder } from './dataFolder';
 import { isDiskFull, openDb } from './db';
 import {
   BodyTooLargeError,
