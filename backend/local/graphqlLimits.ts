@@ -21,7 +21,7 @@ export const DEFAULT_LIMIT = 200;
 export const MAX_LIMIT = 1000;
 /** Items that the lists of one request may return together, counting every alias. */
 export const ITEM_BUDGET = 5000;
-/** Brackets open at once in a document: the app's deepest document needs nine. */
+/** Brackets open at once in a document: the app's deepest documents need six. */
 const MAX_NESTING = 64;
 /** Levels of objects and lists in variables: a filter at its own deepest needs about fifteen. */
 const MAX_INPUT_DEPTH = 40;
