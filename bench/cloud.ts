@@ -27,6 +27,9 @@ import type { BenchRow, BenchSection } from './run';
 import type { ServerTimes } from './serverTiming';
 
 const SIZES = [10_000, 100_000];
+// A saying on the first page liked this many times: the page must cost what a plain one does.
+const POPULAR_LIKES = 50_000;
+const POPULAR_AMONG = 10_000;
 const SAMPLES = 600;
 const WARMUP = 100;
 const CLIENTS = 50;
@@ -37,8 +40,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** Seeds `count` sayings and gives the newest 2,000 a few likes each, some by our user. */
-function prepare(dir: string, count: number): void {
+/**
+ * Seeds `count` sayings and gives the newest 2,000 a few likes each, some by our user, and
+ * yesterday's saying `popular` more.
+ */
+function prepare(dir: string, count: number, popular: number): void {
   const db = openDb({ dataDir: dir, memory: false });
   seedContent(db, { today: new Date(), count });
   const ids = db
@@ -54,6 +60,7 @@ function prepare(dir: string, count: number): void {
       for (let k = 0; k < i % 6; k++) insert.run(`u${k}/${thingId}`, thingId, `u${k}`, at);
       if (i % 5 === 0) insert.run(`${USER}/${thingId}`, thingId, USER, at);
     });
+    for (let k = 0; k < popular; k++) insert.run(`fan${k}/${ids[1]}`, ids[1], `fan${k}`, at);
   })();
   db.close();
 }
@@ -199,13 +206,13 @@ async function directSql(dir: string) {
   };
 }
 
-async function measureSize(count: number): Promise<BenchRow[]> {
+async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
   const timesFile = join(dir, 'server-times.json');
   let child: ChildProcess | undefined;
   let directChild: ChildProcess | undefined;
   try {
-    prepare(dir, count);
+    prepare(dir, count, popular);
     const started = await startChild(dir, timesFile);
     child = started.child;
     const feedPage = client(started.url, await guestCredentials(started.url));
@@ -244,11 +251,12 @@ async function measureSize(count: number): Promise<BenchRow[]> {
     const idle = times.idle.slice(WARMUP, WARMUP + SAMPLES).sort((a, b) => a - b);
     if (server.length !== SAMPLES) throw new Error(`${server.length} server timings`);
 
-    const n = count >= 1000 ? `${count / 1000}k` : String(count);
+    const k = (x: number) => (x >= 1000 ? `${x / 1000}k` : String(x));
+    const n = popular ? `${k(count)} sayings, one with ${k(popular)} likes` : `${k(count)} sayings`;
     return [
       {
         section: 'cloud',
-        measure: `feed page p50, ${n} sayings`,
+        measure: `feed page p50, ${n}`,
         value: percentile(http, 50),
         unit: 'ms',
         baseline: percentile(sql, 50),
@@ -256,7 +264,7 @@ async function measureSize(count: number): Promise<BenchRow[]> {
       },
       {
         section: 'cloud',
-        measure: `feed page p99, ${n} sayings`,
+        measure: `feed page p99, ${n}`,
         value: percentile(http, 99),
         unit: 'ms',
         baseline: percentile(sql, 99),
@@ -278,7 +286,7 @@ async function measureSize(count: number): Promise<BenchRow[]> {
       },
       {
         section: 'cloud',
-        measure: `feed pages at ${CLIENTS} clients, ${n} sayings`,
+        measure: `feed pages at ${CLIENTS} clients, ${n}`,
         value: rps,
         unit: 'req/s',
         baseline: sqlRps,
@@ -304,6 +312,18 @@ export const cloudSection: BenchSection = {
   async run() {
     const rows: BenchRow[] = [];
     for (const size of SIZES) rows.push(...(await measureSize(size)));
+    const popular = await measureSize(POPULAR_AMONG, POPULAR_LIKES);
+    rows.push(...popular);
+    // The popular page against the plain page of the same size, both over HTTP.
+    const plain = rows.find((r) => r.measure === `feed page p50, ${POPULAR_AMONG / 1000}k sayings`);
+    rows.push({
+      section: 'cloud',
+      measure: `  popular saying's page against a plain one, p50`,
+      value: popular[0].value,
+      unit: 'ms',
+      baseline: plain?.value,
+      goal: 1.5,
+    });
     return rows;
   },
 };

@@ -1,7 +1,8 @@
 // The direct side of the cloud benchmark, in a process of its own as the cloud is: the SQL the
-// endpoint runs for one feed page (the page, all its likes, the user's likes), through the same
-// store, timed here so that no messaging is counted. Asked over IPC for `count` pages, it answers
-// their times, the wall time of the lot and how long it sat idle before the question.
+// endpoint runs for one feed page (the page, up to 200 likes of each saying, the user's likes),
+// through the same store, timed here so that no messaging is counted. Asked over IPC for `count`
+// pages, it answers their times, the wall time of the lot and how long it sat idle before the
+// question.
 import { createContentStore } from '../backend/local/contentStore';
 import { openDb } from '../backend/local/db';
 import { localDate } from '../backend/local/seed';

@@ -1,5 +1,6 @@
 // The content endpoint: the schema of backend/schema.graphql executed with graphql-js over the
 // SQLite store, answering in AppSync's form. The caller is who the verified signature says.
+import { isUtf8 } from 'node:buffer';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,16 +24,23 @@ import {
   parse,
   type SelectionSetNode,
   validate,
+  visit,
 } from 'graphql';
 
 import { createContentStore, type LikeRow, type ThingRow, type UserThingRow } from './contentStore';
 import type { Db, IssuedCredentials, JsonReply } from './contracts';
-import { meta } from './db';
+import { immediate, isDiskFull, meta } from './db';
 import { FilterError } from './filter';
+import {
+  createItemCounter,
+  ITEM_BUDGET,
+  NESTED_TOO_DEEPLY,
+  nestsTooDeeply,
+  pageLimit,
+  variablesProblem,
+} from './graphqlLimits';
 import { canonical, createPageTokens, PageTokenError } from './pageToken';
 
-export const DEFAULT_LIMIT = 200;
-export const MAX_LIMIT = 1000;
 export const MAX_DEPTH = 10;
 const MAX_FIELDS = 1000;
 
@@ -45,6 +53,16 @@ export class ContentError extends Error {
     super(message);
   }
 }
+
+/** The answer while the machine's disk is full: the service, not the request, is at fault. */
+export const DISK_FULL = {
+  errors: [
+    {
+      errorType: 'ServiceUnavailableException',
+      message: 'The local cloud cannot save anything: its disk is full.',
+    },
+  ],
+};
 
 interface Context {
   caller: IssuedCredentials;
@@ -98,12 +116,11 @@ function userThingOut(r: UserThingRow) {
   return { ...r, file: fileOf(r) };
 }
 
-function pageLimit(limit: unknown): number {
-  if (limit === null || limit === undefined) return DEFAULT_LIMIT;
-  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1) {
+function limitOf(limit: unknown): number {
+  const n = pageLimit(limit);
+  if (n === 0)
     throw new ContentError('ValidationException', 'limit must be a positive whole number');
-  }
-  return Math.min(limit, MAX_LIMIT);
+  return n;
 }
 
 function notAuthorized(field: string): ContentError {
@@ -135,11 +152,14 @@ export function loadTypeDefs(): string {
 export function createContent(db: Db) {
   const store = createContentStore(db);
   const m = meta(db);
-  let secret = m.get('pageTokenSecret');
-  if (!secret) {
-    secret = randomBytes(32).toString('hex');
-    m.set('pageTokenSecret', secret);
-  }
+  const secret = immediate(db, () => {
+    let s = m.get('pageTokenSecret');
+    if (!s) {
+      s = randomBytes(32).toString('hex');
+      m.set('pageTokenSecret', s);
+    }
+    return s;
+  })();
   const tokens = createPageTokens(Buffer.from(secret, 'hex'));
 
   const decode = (token: unknown, scope: string): string[] | undefined => {
@@ -155,7 +175,7 @@ export function createContent(db: Db) {
     scope?: { sql: string; params: unknown[] },
     scopeKey?: string,
   ) => {
-    const limit = pageLimit(args.limit);
+    const limit = limitOf(args.limit);
     const key = canonical({ field, filter: args.filter, scope: scopeKey ?? null });
     const after = decode(args.nextToken, key);
     if (after && after.length !== 1) throw new PageTokenError('Invalid nextToken');
@@ -179,7 +199,7 @@ export function createContent(db: Db) {
         if (queryName === null)
           throw new ContentError('ValidationException', 'queryName is required');
         const descending = args.sortDirection === 'DESC';
-        const limit = pageLimit(args.limit);
+        const limit = limitOf(args.limit);
         const key = canonical({
           field: 'thingsByDate',
           queryName,
@@ -231,7 +251,7 @@ export function createContent(db: Db) {
     },
     Thing: {
       likes(parent: ThingOut, args: Args, ctx: Context, info: GraphQLResolveInfo) {
-        const limit = pageLimit(args.limit);
+        const limit = limitOf(args.limit);
         let rows: LikeRow[];
         let more: boolean;
         if (args.nextToken !== null && args.nextToken !== undefined) {
@@ -346,6 +366,7 @@ export function createContent(db: Db) {
     if (hit) return hit;
     let outcome: { document?: DocumentNode; errors: readonly GraphQLError[] };
     try {
+      if (nestsTooDeeply(query)) throw new GraphQLError(NESTED_TOO_DEEPLY);
       const document = parse(query, { maxTokens: 20_000 });
       const errors = validate(schema, document);
       outcome = errors.length ? { errors } : { document, errors: limitsErrors(document) };
@@ -387,6 +408,8 @@ export function createContent(db: Db) {
     return hit;
   };
 
+  const countItems = createItemCounter(schema);
+
   return {
     schema,
     async execute(
@@ -394,6 +417,10 @@ export function createContent(db: Db) {
       caller: IssuedCredentials,
       opts: { isReplay?: () => boolean } = {},
     ): Promise<JsonReply> {
+      // Undecodable bytes would be kept as replacement characters, not refused.
+      if (!isUtf8(body)) {
+        return badRequest('ValidationException', 'The request body is not valid UTF-8.');
+      }
       let request: unknown;
       try {
         request = JSON.parse(body.toString('utf8'));
@@ -433,6 +460,19 @@ export function createContent(db: Db) {
       if (!operation) {
         return badRequest('ValidationError', 'Unknown or ambiguous operation.');
       }
+      if (operation.operation !== 'query' && operation.operation !== 'mutation') {
+        return badRequest('ValidationException', 'This endpoint runs queries and mutations only.');
+      }
+      const variableValues = (variables ?? undefined) as Record<string, unknown> | undefined;
+      const problem = variablesProblem(variableValues);
+      if (problem) return badRequest('ValidationException', problem);
+      const items = countItems(document, operation, variableValues);
+      if (items > ITEM_BUDGET) {
+        return badRequest(
+          'ValidationException',
+          `The request's lists ask for up to ${items} items; at most ${ITEM_BUDGET} are served per request.`,
+        );
+      }
       if (operation.operation === 'mutation' && opts.isReplay?.()) {
         return {
           status: 403,
@@ -445,8 +485,9 @@ export function createContent(db: Db) {
       }
 
       const context: Context = { caller, likeBatches: new WeakMap() };
-      const variableValues = (variables ?? undefined) as Record<string, unknown> | undefined;
-      const compiled = compiledFor(query, document, operation, operationName ?? undefined);
+      const compiled = leavesOutInnerVariable(document, variableValues)
+        ? null
+        : compiledFor(query, document, operation, operationName ?? undefined);
       const result = compiled
         ? await compiled.query(undefined, context, variableValues)
         : await execute({
@@ -456,6 +497,9 @@ export function createContent(db: Db) {
             variableValues,
             contextValue: context,
           });
+      if (result.errors?.some((e) => isDiskFull(e.originalError))) {
+        return { status: 503, body: DISK_FULL };
+      }
       const out: Record<string, unknown> = {};
       if ('data' in result) out.data = result.data ?? null;
       if (result.errors?.length)
@@ -492,6 +536,37 @@ function formatError(err: GraphQLError, fallbackType: string) {
     locations: err.locations ?? [],
     message,
   };
+}
+
+const innerVariables = new WeakMap<DocumentNode, string[]>();
+
+/**
+ * True when a variable used inside an input object or list (`{userId: {eq: $user}}`) was not
+ * sent. GraphQL then leaves that field out, but the compiled form reads it as null, and a null
+ * in a filter means something (`eq: null` asks for an absent field), so such a request runs
+ * interpreted.
+ */
+function leavesOutInnerVariable(
+  document: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+): boolean {
+  let names = innerVariables.get(document);
+  if (!names) {
+    const found = new Set<string>();
+    visit(document, {
+      Argument(arg) {
+        if (arg.value.kind === Kind.VARIABLE) return;
+        visit(arg.value, {
+          Variable(v) {
+            found.add(v.name.value);
+          },
+        });
+      },
+    });
+    names = [...found];
+    innerVariables.set(document, names);
+  }
+  return names.some((name) => variables?.[name] === undefined);
 }
 
 /** True when a variable's type refers, at any depth, to an input type that contains itself. */

@@ -3,6 +3,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './contracts';
+import { immediate } from './db';
 import { compileFilter, compileKeyCondition, type Sql } from './filter';
 
 export interface ThingRow {
@@ -86,6 +87,7 @@ export function createContentTables(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS thing_likes_by_thing ON thing_likes (thingId, id);
     CREATE INDEX IF NOT EXISTS thing_likes_by_user ON thing_likes (userId, thingId);
+    CREATE INDEX IF NOT EXISTS thing_likes_by_thing_user ON thing_likes (thingId, userId, id);
     CREATE TABLE IF NOT EXISTS user_things (
       id TEXT PRIMARY KEY,
       userId TEXT NOT NULL,
@@ -221,19 +223,23 @@ export function createContentStore(db: Db) {
      */
     likesOf(thingIds: string[], filter: unknown, limit: number): Map<string, LikeRow[]> {
       const f = compileFilter(filter, LIKE_COLUMNS);
-      // The per-saying bound is kept here rather than by a window function: SQLite reads the
-      // same rows either way, and the plain statement is twice as fast.
-      const sql = `SELECT id, thingId, userId FROM thing_likes
-        WHERE thingId IN (SELECT value FROM json_each(?))${f ? ` AND ${f.sql}` : ''}
-        ORDER BY thingId, id`;
-      const params = f ? [JSON.stringify(thingIds), ...f.params] : [JSON.stringify(thingIds)];
+      // Each saying's likes are cut to the page in SQL, through its own index range, so a
+      // saying with fifty thousand likes costs what one with two hundred does; the user's own
+      // like (the filter the app sends) has an index of its own within each saying.
+      const sql = `SELECT l.id, l.thingId, l.userId FROM json_each(?) AS p
+        JOIN thing_likes AS l ON l.rowid IN (
+          SELECT rowid FROM thing_likes
+          WHERE thingId = p.value${f ? ` AND ${f.sql}` : ''}
+          ORDER BY id LIMIT ?)
+        ORDER BY l.thingId, l.id`;
+      const ids = JSON.stringify(thingIds);
+      const params = f ? [ids, ...f.params, limit + 1] : [ids, limit + 1];
       const raw = prepared(sql, true).all(...params) as string[][];
       const byThing = new Map<string, LikeRow[]>();
       for (let i = 0; i < raw.length; i++) {
         const r = raw[i];
-        const list = byThing.get(r[1]);
-        if (list && list.length > limit) continue;
         const row: LikeRow = { id: r[0], thingId: r[1], userId: r[2] };
+        const list = byThing.get(r[1]);
         if (list) list.push(row);
         else byThing.set(r[1], [row]);
       }
@@ -253,22 +259,18 @@ export function createContentStore(db: Db) {
     getThing: (id: string) => getThing.get(id),
     getLike: (id: string) => getLike.get(id),
     /** False when a like with that id already exists. */
-    insertLike(like: LikeRow, at: string): boolean {
-      return db.transaction(() => {
-        if (getLike.get(like.id)) return false;
-        insertLike.run(like.id, like.thingId, like.userId, at);
-        return true;
-      })();
-    },
-    removeLike: (id: string) => removeLike.run(id).changes > 0,
+    insertLike: immediate(db, (like: LikeRow, at: string): boolean => {
+      if (getLike.get(like.id)) return false;
+      insertLike.run(like.id, like.thingId, like.userId, at);
+      return true;
+    }),
+    removeLike: immediate(db, (id: string) => removeLike.run(id).changes > 0),
     getUserThing: (id: string) => getUserThing.get(id),
-    insertUserThing(row: UserThingRow, at: string): boolean {
-      return db.transaction(() => {
-        if (getUserThing.get(row.id)) return false;
-        insertUserThing.run({ ...row, createdAt: at });
-        return true;
-      })();
-    },
+    insertUserThing: immediate(db, (row: UserThingRow, at: string): boolean => {
+      if (getUserThing.get(row.id)) return false;
+      insertUserThing.run({ ...row, createdAt: at });
+      return true;
+    }),
   };
 }
 

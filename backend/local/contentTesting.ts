@@ -150,3 +150,26 @@ export async function post(
   }
   return { status: res.status, json };
 }
+
+/** The headers of a GraphQL POST of exactly `body` to `host`, signed with `creds`. */
+export async function signedHeaders(
+  creds: Credentials,
+  host: string,
+  body: string | Uint8Array,
+): Promise<Record<string, string>> {
+  const signer = new SignatureV4({
+    credentials: creds,
+    region: LOCAL_IDS.region,
+    service: 'appsync',
+    sha256: Sha256,
+  });
+  const signed = await signer.sign({
+    method: 'POST',
+    protocol: 'http:',
+    hostname: host,
+    path: '/graphql',
+    headers: { host, 'content-type': 'application/json' },
+    body,
+  });
+  return signed.headers as Record<string, string>;
+}

@@ -7,14 +7,39 @@ import Database from 'better-sqlite3';
 
 import type { Db } from './contracts';
 
+/** How long a write waits for another connection's write to end before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
+
 export function openDb(opts: { dataDir: string; memory: boolean }): Db {
   if (opts.memory) return new Database(':memory:');
   mkdirSync(opts.dataDir, { recursive: true });
-  const db = new Database(join(opts.dataDir, 'cloud.sqlite'));
+  // The busy timeout is set as the file opens, before the first statement: switching the
+  // journal mode is itself a write that another process may be holding up.
+  const db = new Database(join(opts.dataDir, 'cloud.sqlite'), { timeout: BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 2000');
   return db;
+}
+
+/**
+ * `fn` as one immediate transaction: it takes the write lock before its first read, so
+ * that it waits for another writer (up to the busy timeout) instead of failing when a read
+ * it made has gone stale.
+ */
+export function immediate<A extends unknown[], R>(
+  db: Db,
+  fn: (...args: A) => R,
+): (...args: A) => R {
+  const tx = db.transaction(fn);
+  return (...args) => tx.immediate(...args);
+}
+
+/**
+ * True for SQLite's "database or disk is full": the one storage failure that is the
+ * machine's, not the request's, and is answered as the service being unavailable.
+ */
+export function isDiskFull(err: unknown): boolean {
+  return err instanceof Database.SqliteError && err.code === 'SQLITE_FULL';
 }
 
 /** A small key/value table for the process's own state (signing secrets, seed progress). */

@@ -61,13 +61,21 @@ function joinAll(parts: Sql[], glue: 'AND' | 'OR'): Sql | undefined {
   };
 }
 
-/** A condition on one field: every non-null member must hold. Null members are ignored. */
+/**
+ * A condition on one field: every member must hold. `eq: null` asks for the field's absence
+ * and `ne: null` for its presence; other null members say nothing and are ignored.
+ */
 function fieldCondition(col: string, cond: unknown): Sql | undefined {
   if (cond === null || cond === undefined) return undefined;
   if (!isObject(cond)) throw new FilterError('a field condition must be an object');
   const parts: Sql[] = [];
   for (const [op, value] of Object.entries(cond)) {
-    if (value === null || value === undefined) continue;
+    if (value === undefined) continue;
+    if (value === null) {
+      if (op === 'eq') parts.push({ sql: `${col} IS NULL`, params: [] });
+      else if (op === 'ne') parts.push({ sql: `${col} IS NOT NULL`, params: [] });
+      continue;
+    }
     parts.push(comparison(col, op, value));
   }
   return joinAll(parts, 'AND');

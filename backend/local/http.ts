@@ -1,7 +1,12 @@
 // Small HTTP helpers of the local cloud: bounded bodies, JSON replies, CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { hostname, networkInterfaces } from 'node:os';
 
 export class BodyTooLargeError extends Error {}
+
+/** The client went away before its body was in: nothing to answer, nothing gone wrong here. */
+export class ClientAbortError extends Error {}
 
 /** Reads the whole body, refusing more than `limit` bytes without buffering them. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -32,12 +37,15 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         resolve(Buffer.concat(chunks));
       }
     });
-    req.on('error', (err) => {
+    // A request's only errors are its connection's: closed or reset before the body ended.
+    const aborted = () => {
       if (!done) {
         done = true;
-        reject(err);
+        reject(new ClientAbortError());
       }
-    });
+    };
+    req.on('error', aborted);
+    req.on('close', aborted);
   });
 }
 
@@ -109,4 +117,29 @@ export function isLoopback(address: string | undefined): boolean {
 export function isLoopbackOrigin(origin: string | undefined): boolean {
   if (!origin) return false;
   return /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i.test(origin);
+}
+
+const LOOPBACK_NAMES = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/;
+
+/**
+ * The `host` header values that name a server bound to `bound`: its own port, under its own
+ * address, a loopback name when it listens there, or, listening on every interface, any
+ * address or the name of this machine.
+ */
+export function ownHostCheck(bound: AddressInfo): (host: string) => boolean {
+  const wildcard = bound.address === '0.0.0.0' || bound.address === '::';
+  const names = new Set([bound.address.toLowerCase()]);
+  if (wildcard) {
+    names.add(hostname().toLowerCase());
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) names.add(a.address.toLowerCase());
+    }
+  }
+  const loopbackToo = wildcard || isLoopback(bound.address);
+  return (host) => {
+    const m = /^(?:\[([^\]]+)\]|([^:]+))(?::(\d{1,5}))?$/.exec(host.toLowerCase());
+    if (!m || Number(m[3] ?? 80) !== bound.port) return false;
+    const name = m[1] ?? m[2];
+    return names.has(name) || (loopbackToo && LOOPBACK_NAMES.test(name));
+  };
 }

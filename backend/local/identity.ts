@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Db, IdentityPool, IssuedCredentials, Log, UserPool } from './contracts';
 import { answerJson11, CognitoError, type Input } from './cognitoProtocol';
+import { immediate } from './db';
 
 export interface IdentityPoolOptions {
   region: string;
@@ -13,6 +14,11 @@ export interface IdentityPoolOptions {
 }
 
 const CREDENTIALS_TTL = 3600_000;
+// A guest's identity is asked for its credentials at once; one that has none in use after
+// this long is forgotten (a client that still holds its id is taken on again, see below).
+const GUEST_GRACE_MS = 10 * 60_000;
+// Rows pruned per call: a flood of calls prunes as fast as it adds.
+const PRUNE_BATCH = 100;
 const TARGET_PREFIX = 'AWSCognitoIdentityService.';
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -54,6 +60,8 @@ function migrate(db: Db) {
       expiration INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS idp_credentials_expiration ON idp_credentials (expiration);
+    CREATE INDEX IF NOT EXISTS idp_credentials_identity ON idp_credentials (identity_id, expiration);
+    CREATE INDEX IF NOT EXISTS idp_identities_guests ON idp_identities (created) WHERE sub IS NULL;
   `);
 }
 
@@ -80,7 +88,19 @@ export function createIdentityPool(
        VALUES (@access_key_id, @secret_key, @session_token, @identity_id, @sub, @expiration)`,
     ),
     pruneCredentials: db.prepare('DELETE FROM idp_credentials WHERE expiration < ?'),
+    pruneGuests: db.prepare(`DELETE FROM idp_identities WHERE identity_id IN (
+      SELECT identity_id FROM idp_identities AS i
+      WHERE sub IS NULL AND created < @before AND NOT EXISTS (
+        SELECT 1 FROM idp_credentials AS c
+        WHERE c.identity_id = i.identity_id AND c.expiration > @now)
+      LIMIT ${PRUNE_BATCH})`),
   };
+
+  /** Forgets expired credentials, and guests that have none in use and no user. */
+  function prune(t: number) {
+    q.pruneCredentials.run(t);
+    q.pruneGuests.run({ before: t - GUEST_GRACE_MS, now: t });
+  }
 
   const newIdentityId = () => `${opts.region}:${randomUUID()}`;
   const adoptable = new RegExp(
@@ -136,7 +156,6 @@ export function createIdentityPool(
 
   function issue(identityId: string, sub: string | null) {
     const t = now();
-    q.pruneCredentials.run(t);
     const row: CredentialsRow = {
       access_key_id: accessKeyId(),
       secret_key: randomBytes(30).toString('base64'),
@@ -146,6 +165,8 @@ export function createIdentityPool(
       expiration: t + CREDENTIALS_TTL,
     };
     q.insertCredentials.run(row);
+    // After the insert: the identity these credentials are for is in use now.
+    prune(t);
     return {
       IdentityId: identityId,
       Credentials: {
@@ -157,14 +178,54 @@ export function createIdentityPool(
     };
   }
 
+  const identityFor = immediate(db, (sub: string | null): string => {
+    if (sub) return identityOfUser(sub);
+    const id = newIdentityId();
+    const t = now();
+    prune(t);
+    q.insertIdentity.run(id, null, t);
+    return id;
+  });
+
+  const credentialsFor = immediate(db, (identityId: string, sub: string | null) => {
+    let row = q.identity.get(identityId) as IdentityRow | undefined;
+    if (!row) {
+      // A client keeps its identity id across a wipe of the local data, and Amplify never
+      // asks for a new one: a well-formed id this pool does not know is taken on as a guest,
+      // so the app is not left without credentials. Known ids are never taken over.
+      if (!adoptable.test(identityId)) {
+        throw new CognitoError(
+          'ResourceNotFoundException',
+          `Identity '${identityId.slice(0, 64)}' not found.`,
+        );
+      }
+      q.insertIdentity.run(identityId, null, now());
+      opts.log(`identity pool: took on unknown identity ${identityId} as a guest`);
+      row = { identity_id: identityId, sub: null, created: now() };
+    }
+    if (!sub) {
+      if (row.sub) {
+        throw new CognitoError(
+          'NotAuthorizedException',
+          'Unauthenticated access is not supported for this identity.',
+        );
+      }
+      return issue(row.identity_id, null);
+    }
+    if (row.sub === sub) return issue(row.identity_id, sub);
+    // A guest identity signing in is linked to the user, unless the user has one already;
+    // then, as for anyone else's identity, the user's own identity answers.
+    const own = q.identityOfSub.get(sub) as IdentityRow | undefined;
+    if (!own && !row.sub && q.link.run(sub, row.identity_id).changes === 1) {
+      return issue(row.identity_id, sub);
+    }
+    return issue(identityOfUser(sub), sub);
+  });
+
   const ops: Record<string, (input: Input) => Promise<unknown>> = {
     async GetId(input) {
       checkPool(input);
-      const sub = await loginSub(input);
-      if (sub) return { IdentityId: identityOfUser(sub) };
-      const id = newIdentityId();
-      q.insertIdentity.run(id, null, now());
-      return { IdentityId: id };
+      return { IdentityId: identityFor(await loginSub(input)) };
     },
 
     async GetCredentialsForIdentity(input) {
@@ -172,39 +233,7 @@ export function createIdentityPool(
       if (typeof identityId !== 'string' || identityId.length === 0 || identityId.length > 128) {
         throw new CognitoError('InvalidParameterException', 'IdentityId is required.');
       }
-      const sub = await loginSub(input);
-      let row = q.identity.get(identityId) as IdentityRow | undefined;
-      if (!row) {
-        // A client keeps its identity id across a wipe of the local data, and Amplify never
-        // asks for a new one: a well-formed id this pool does not know is taken on as a guest,
-        // so the app is not left without credentials. Known ids are never taken over.
-        if (!adoptable.test(identityId)) {
-          throw new CognitoError(
-            'ResourceNotFoundException',
-            `Identity '${identityId.slice(0, 64)}' not found.`,
-          );
-        }
-        q.insertIdentity.run(identityId, null, now());
-        opts.log(`identity pool: took on unknown identity ${identityId} as a guest`);
-        row = { identity_id: identityId, sub: null, created: now() };
-      }
-      if (!sub) {
-        if (row.sub) {
-          throw new CognitoError(
-            'NotAuthorizedException',
-            'Unauthenticated access is not supported for this identity.',
-          );
-        }
-        return issue(row.identity_id, null);
-      }
-      if (row.sub === sub) return issue(row.identity_id, sub);
-      // A guest identity signing in is linked to the user, unless the user has one already;
-      // then, as for anyone else's identity, the user's own identity answers.
-      const own = q.identityOfSub.get(sub) as IdentityRow | undefined;
-      if (!own && !row.sub && q.link.run(sub, row.identity_id).changes === 1) {
-        return issue(row.identity_id, sub);
-      }
-      return issue(identityOfUser(sub), sub);
+      return credentialsFor(identityId, await loginSub(input));
     },
   };
 

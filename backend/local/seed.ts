@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createContentTables } from './contentStore';
 import type { Db } from './contracts';
 import { LOCAL_IDS } from './contracts';
-import { meta } from './db';
+import { immediate, meta } from './db';
 import { readManifest } from './objects';
 import { SAYINGS } from './sayings';
 
@@ -58,7 +58,9 @@ export function seedContent(db: Db, opts: SeedOptions): { added: number; newest:
      fileBucket, fileKey, fileRegion, fileVisibility, searchField, info)
     VALUES (?, 'Thing', ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`);
 
-  return db.transaction(() => {
+  // Immediate: a second process seeding the same fresh folder waits for this one, then
+  // finds the days already there.
+  return immediate(db, () => {
     if (opts.reseed) {
       db.exec('DELETE FROM thing_likes; DELETE FROM things;');
       m.set('seededThrough', '');

@@ -4,15 +4,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { createContent } from './content';
+import { createContent, DISK_FULL } from './content';
 import type { CloudConfig, Db, IdentityPool, JsonReply, Log, UserPool } from './contracts';
 import { LOCAL_IDS, localConfig } from './contracts';
-import { openDb } from './db';
+import { lockDataFolder } from './dataFolder';
+import { isDiskFull, openDb } from './db';
 import {
   BodyTooLargeError,
+  ClientAbortError,
   corsHeaders,
   isLoopback,
   isLoopbackOrigin,
+  ownHostCheck,
   readBody,
   sendJson,
   sendText,
@@ -79,19 +82,17 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   const clock = opts.now ?? (() => new Date());
   const nowMs = () => clock().getTime();
 
-  const db = openDb({ dataDir: opts.dataDir ?? '.localcloud', memory: opts.memory ?? false });
-  const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
-  if (seeded.added > 0) log(`seeded ${seeded.added} sayings, newest ${seeded.newest}`);
-
   const objects = createObjectStore(join(__dirname, 'pictures'));
   const web = opts.webRoot ? createWebRoot(opts.webRoot) : undefined;
-  const content = createContent(db);
-  const replays = new ReplayGuard();
 
-  // The pools need the real address (it is the tokens' issuer), so they are made after listen().
+  // Everything over the database is made after listen(): the pools need the real address (it
+  // is the tokens' issuer), and a cloud that cannot have its port must not touch the data.
+  let content: ReturnType<typeof createContent> | undefined;
+  let replays: ReplayGuard | undefined;
   let userPool: UserPool | undefined;
   let identityPool: IdentityPool | undefined;
   let config: CloudConfig | undefined;
+  let isOwnHost: ((host: string) => boolean) | undefined;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
@@ -103,7 +104,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       res.end();
       return;
     }
-    if (!userPool || !identityPool || !config) {
+    if (!content || !replays || !userPool || !identityPool || !config || !isOwnHost) {
       sendText(res, 503, 'starting');
       return;
     }
@@ -147,6 +148,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
           service: 'appsync',
           now: nowMs,
           lookupCredentials: (id) => identityPool!.lookupCredentials(id),
+          isOwnHost,
         },
       );
       if (!verdict.ok) {
@@ -154,8 +156,9 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
         sendJson(res, reply.status, reply.body);
         return;
       }
+      const guard = replays;
       const reply = await content.execute(body, verdict.caller, {
-        isReplay: () => replays.seen(verdict.signature, verdict.signedAt, nowMs()),
+        isReplay: () => guard.seen(verdict.signature, verdict.signedAt, nowMs()),
       });
       sendJson(res, reply.status, reply.body);
       return;
@@ -214,8 +217,12 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
 
   const server = createServer((req, res) => {
     route(req, res).catch((err: unknown) => {
-      if (res.headersSent) {
+      if (res.headersSent || err instanceof ClientAbortError) {
         res.destroy();
+        return;
+      }
+      if (isDiskFull(err)) {
+        sendJson(res, 503, DISK_FULL);
         return;
       }
       if (err instanceof BodyTooLargeError) {
@@ -231,18 +238,45 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   server.headersTimeout = 20_000;
   server.requestTimeout = 30_000;
 
+  const port = opts.port ?? 4000;
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 4000, host, () => {
-      server.off('error', reject);
+    const refused = (err: NodeJS.ErrnoException) =>
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on ${host} is in use already; choose another with --port.`)
+          : err,
+      );
+    server.once('error', refused);
+    server.listen(port, host, () => {
+      server.off('error', refused);
       resolve();
     });
   });
+
+  const memory = opts.memory ?? false;
+  const dataDir = opts.dataDir ?? '.localcloud';
+  let folder: { release(): void } | undefined;
+  let db: Db | undefined;
+  try {
+    if (!memory) folder = lockDataFolder(dataDir);
+    db = openDb({ dataDir, memory });
+    const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
+    if (seeded.added > 0) log(`seeded ${seeded.added} sayings, newest ${seeded.newest}`);
+    content = createContent(db);
+    replays = new ReplayGuard(db);
+  } catch (err) {
+    db?.close();
+    folder?.release();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw err;
+  }
+
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${address.port}`;
 
   config = localConfig(url);
+  isOwnHost = ownHostCheck(address);
   ({ userPool, identityPool } = createLocalPools(db, url, log, nowMs));
 
   log(`local cloud listening on ${url}`);
@@ -265,6 +299,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       });
       await userPool!.close();
       db.close();
+      folder?.release();
     },
   };
 }

@@ -2,6 +2,7 @@ import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
 
 import type { IssuedCredentials } from './contracts';
+import { openDb } from './db';
 import { MAX_SKEW_MS, ReplayGuard, verifySigV4 } from './sigv4';
 
 const issued: IssuedCredentials = {
@@ -55,6 +56,7 @@ const verify = (
       now: () => now,
       lookupCredentials: (id) =>
         id === issued.accessKeyId ? { ...issued, expiration } : undefined,
+      isOwnHost: (host) => host === '127.0.0.1:4000',
     },
   );
 
@@ -122,7 +124,7 @@ describe('signature verification', () => {
 
 describe('replay guard', () => {
   it('refuses a signature seen within its window, and forgets it after', () => {
-    const guard = new ReplayGuard();
+    const guard = new ReplayGuard(openDb({ dataDir: '', memory: true }));
     const t = 1_000_000;
     expect(guard.seen('a', t, t)).toBe(false);
     expect(guard.seen('a', t, t + 1000)).toBe(true);
@@ -130,11 +132,15 @@ describe('replay guard', () => {
     expect(guard.seen('a', t, t + MAX_SKEW_MS + 1)).toBe(false);
   });
 
-  it('stays bounded, dropping the oldest first', () => {
-    const guard = new ReplayGuard(3);
+  it('keeps a signature through a flood of others, and only expired ones are let go', () => {
+    const db = openDb({ dataDir: '', memory: true });
+    const guard = new ReplayGuard(db);
     const t = 1_000_000;
-    for (const sig of ['a', 'b', 'c', 'd']) guard.seen(sig, t, t);
-    expect(guard.seen('d', t, t)).toBe(true);
-    expect(guard.seen('a', t, t)).toBe(false);
+    guard.seen('a', t, t);
+    for (let i = 0; i < 20_000; i++) guard.seen(`flood-${i}`, t + 1000, t + 1000);
+    expect(guard.seen('a', t, t + 2000)).toBe(true);
+    guard.seen('late', t + MAX_SKEW_MS + 1, t + MAX_SKEW_MS + 1001);
+    const kept = db.prepare('SELECT signature FROM seen_signatures').pluck().all();
+    expect(kept).toEqual(['late']);
   });
 });

@@ -7,7 +7,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
 
-import type { IssuedCredentials } from './contracts';
+import type { Db, IssuedCredentials } from './contracts';
+import { immediate } from './db';
 
 export const MAX_SKEW_MS = 5 * 60 * 1000;
 
@@ -23,6 +24,8 @@ export interface VerifyOptions {
   service: string;
   now: () => number;
   lookupCredentials: (accessKeyId: string) => IssuedCredentials | undefined;
+  /** True for a `host` header that names this endpoint: a request signed for another is refused. */
+  isOwnHost: (host: string) => boolean;
 }
 
 export type Verdict =
@@ -60,6 +63,10 @@ export async function verifySigV4(req: SignedRequest, opts: VerifyOptions): Prom
   const signedHeaders = signedHeaderList.split(';');
   if (!signedHeaders.includes('host') || !signedHeaders.includes('x-amz-date')) {
     return refuse(403, 'The host and x-amz-date headers must be signed.');
+  }
+
+  if (!opts.isOwnHost(one(req.headers, 'host') ?? '')) {
+    return refuse(403, 'The request was signed for another host.');
   }
 
   const amzDate = one(req.headers, 'x-amz-date') ?? '';
@@ -154,22 +161,33 @@ function splitUrl(url: string): [string, Record<string, string | string[]>] {
 }
 
 /**
- * Remembers signatures until they would be refused as stale anyway, so that a captured
- * mutation cannot be sent a second time. Bounded: the oldest entries go first.
+ * Remembers signatures in the database until they would be refused as stale anyway, so that a
+ * captured mutation cannot be sent a second time: not after a restart, and not after any
+ * number of other requests.
  */
 export class ReplayGuard {
-  private seenUntil = new Map<string, number>();
-  constructor(private readonly max = 100_000) {}
+  private readonly record: (signature: string, until: number, now: number) => boolean;
+
+  constructor(db: Db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS seen_signatures (
+        signature TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS seen_signatures_until ON seen_signatures (until);
+    `);
+    const prune = db.prepare('DELETE FROM seen_signatures WHERE until <= ?');
+    const insert = db.prepare(
+      'INSERT INTO seen_signatures (signature, until) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.record = immediate(db, (signature: string, until: number, now: number) => {
+      prune.run(now);
+      return insert.run(signature, until).changes === 0;
+    });
+  }
 
   /** Records the signature; true when it had been seen before and is still within its window. */
   seen(signature: string, signedAt: number, now: number): boolean {
-    for (const [sig, until] of this.seenUntil) {
-      if (until > now && this.seenUntil.size <= this.max) break;
-      this.seenUntil.delete(sig);
-    }
-    const until = this.seenUntil.get(signature);
-    if (until !== undefined && until > now) return true;
-    this.seenUntil.set(signature, signedAt + MAX_SKEW_MS);
-    return false;
+    return this.record(signature, signedAt + MAX_SKEW_MS, now);
   }
 }

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { IssuedCredentials } from '../../backend/local/contracts';
+import { openDb } from '../../backend/local/db';
 import { ReplayGuard, verifySigV4 } from '../../backend/local/sigv4';
 import { createGraphqlClient } from './graphqlClient';
 import { installNodeFetch } from './httpTesting';
@@ -31,7 +32,7 @@ let server: Server;
 let endpoint: string;
 const seen: { status: number; body: string }[] = [];
 beforeAll(async () => {
-  const replays = new ReplayGuard();
+  const replays = new ReplayGuard(openDb({ dataDir: '', memory: true }));
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -44,6 +45,7 @@ beforeAll(async () => {
           service: 'appsync',
           now: Date.now,
           lookupCredentials: (id) => known.get(id),
+          isOwnHost: (host) => host === new URL(endpoint).host,
         },
       );
       let status = 200;
