@@ -29,7 +29,8 @@ import {
 
 import { createContentStore, type LikeRow, type ThingRow, type UserThingRow } from './contentStore';
 import type { Db, IssuedCredentials, JsonReply } from './contracts';
-import { immediate, isDiskFull, meta } from './db';
+import { immediate, meta } from './db';
+import { DISK_FULL_MESSAGE, isDiskFull } from './dbErrors';
 import { FilterError } from './filter';
 import {
   createItemCounter,
@@ -59,7 +60,7 @@ export const DISK_FULL = {
   errors: [
     {
       errorType: 'ServiceUnavailableException',
-      message: 'The local cloud cannot save anything: its disk is full.',
+      message: DISK_FULL_MESSAGE,
     },
   ],
 };

@@ -34,14 +34,6 @@ export function immediate<A extends unknown[], R>(
   return (...args) => tx.immediate(...args);
 }
 
-/**
- * True for SQLite's "database or disk is full": the one storage failure that is the
- * machine's, not the request's, and is answered as the service being unavailable.
- */
-export function isDiskFull(err: unknown): boolean {
-  return err instanceof Database.SqliteError && err.code === 'SQLITE_FULL';
-}
-
 /** A small key/value table for the process's own state (signing secrets, seed progress). */
 export function meta(db: Db) {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');

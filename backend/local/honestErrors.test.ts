@@ -119,7 +119,7 @@ describe('a full disk', () => {
             errors: [
               {
                 errorType: 'ServiceUnavailableException',
-                message: 'The local cloud cannot save anything: its disk is full.',
+                message: 'The local cloud cannot store this: its disk is full.',
               },
             ],
           },

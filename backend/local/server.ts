@@ -8,7 +8,8 @@ import { createContent, DISK_FULL } from './content';
 import type { CloudConfig, Db, IdentityPool, JsonReply, Log, UserPool } from './contracts';
 import { LOCAL_IDS, localConfig } from './contracts';
 import { lockDataFolder } from './dataFolder';
-import { isDiskFull, openDb } from './db';
+import { openDb } from './db';
+import { isDiskFull } from './dbErrors';
 import {
   BodyTooLargeError,
   ClientAbortError,
