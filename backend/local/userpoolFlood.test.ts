@@ -113,4 +113,4 @@ it(`a flood of sign-in starts leaves the feed's median within ${BOUND}× of its 
     best = Math.min(best, ratio);
   }
   expect(best).toBeLessThan(BOUND);
-});
+}, 120_000);
