@@ -1,7 +1,8 @@
 // Four projects: the app under jest-expo's React Native environment, the local cloud (plus
-// anything that only talks HTTP) under plain Node, the AWS stack and the contract both clouds
-// obey (plain Node, nothing of node_modules compiled), and the browser tests of the web build
-// (e2e/, see e2e/harness.ts), which build the web app once before they start.
+// anything that only talks HTTP) under plain Node, the AWS stack, the contract both clouds obey
+// and the publishing tool's AWS target (plain Node, nothing of node_modules compiled), and the
+// browser tests of the web build (e2e/, see e2e/harness.ts), which build the web app once
+// before they start.
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|' +
   '@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|' +
@@ -28,14 +29,22 @@ module.exports = {
       displayName: 'cloud',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      testPathIgnorePatterns: ['<rootDir>/backend/aws/', '<rootDir>/backend/contract/'],
+      testPathIgnorePatterns: [
+        '<rootDir>/backend/aws/',
+        '<rootDir>/backend/contract/',
+        '<rootDir>/backend/publish/aws',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [transformIgnore],
     },
     {
       displayName: 'aws',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/aws/**/*.test.ts', '<rootDir>/backend/contract/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/backend/aws/**/*.test.ts',
+        '<rootDir>/backend/contract/**/*.test.ts',
+        '<rootDir>/backend/publish/aws*.test.ts',
+      ],
       testPathIgnorePatterns: ['/cdk.out/'],
       setupFilesAfterEnv: ['<rootDir>/backend/aws/jestSetup.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

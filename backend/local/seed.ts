@@ -3,6 +3,8 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
+import { localSayings } from '../publish/localTarget';
+import { searchFieldOf } from '../publish/target';
 import { createContentTables } from './contentStore';
 import type { Db } from './contracts';
 import { LOCAL_IDS } from './contracts';
@@ -53,10 +55,7 @@ export function seedContent(db: Db, opts: SeedOptions): { added: number; newest:
   createContentTables(db);
   const m = meta(db);
   const today = dayNumber(localDate(opts.today));
-  const insert = db.prepare(`INSERT OR IGNORE INTO things
-    (id, queryName, date, author, quote, horizontalAlign, verticalAlign,
-     fileBucket, fileKey, fileRegion, fileVisibility, searchField, info)
-    VALUES (?, 'Thing', ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`);
+  const sayings = localSayings(db);
 
   // Immediate: a second process seeding the same fresh folder waits for this one, then
   // finds the days already there.
@@ -76,19 +75,18 @@ export function seedContent(db: Db, opts: SeedOptions): { added: number; newest:
       const i = ((n % SAYINGS.length) + SAYINGS.length) % SAYINGS.length;
       const [quote, author] = SAYINGS[i];
       const key = PICTURE_KEYS.length ? PICTURE_KEYS[n % PICTURE_KEYS.length] : 'cards/none.jpg';
-      added += insert.run(
-        seedId(date),
+      const inserted = sayings.insert({
+        id: seedId(date),
         date,
         author,
         quote,
-        HORIZONTAL[n % HORIZONTAL.length],
-        VERTICAL[n % VERTICAL.length],
-        LOCAL_IDS.bucket,
-        key,
-        LOCAL_IDS.region,
-        `${quote} ${author}`.toLowerCase(),
-        `Saying for ${date}`,
-      ).changes;
+        horizontalAlign: HORIZONTAL[n % HORIZONTAL.length],
+        verticalAlign: VERTICAL[n % VERTICAL.length],
+        file: { bucket: LOCAL_IDS.bucket, key, region: LOCAL_IDS.region },
+        searchField: searchFieldOf(quote, author),
+        info: `Saying for ${date}`,
+      });
+      if (inserted) added++;
     }
     if (!through || dayNumber(through) < last) m.set('seededThrough', dateOfDay(last));
     return { added, newest: dateOfDay(Math.max(last, through ? dayNumber(through) : last)) };
