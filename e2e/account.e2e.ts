@@ -1,8 +1,10 @@
+import { localDate } from '../backend/local/seed';
 import { openApp, type OpenApp } from './harness';
 
-// A new user's way through the account screens in chromium, with nothing but the app and the
-// outbox: register, a wrong and then the right code, a wrong and then the right password, a new
-// name, a restart that keeps the session, sign-out, and a password reset.
+// A new user's way through the account screens in chromium, as a user clicks, with nothing but
+// the app and the outbox: the drawer's LOGIN, register, a wrong and then the right code, a wrong
+// and then the right password, the drawer naming the user, a like found among the favourites, a
+// new name, a restart that keeps the session, sign-out, and a password reset.
 describe('account screens', () => {
   const PASSWORD = 'Sturdy-Pass1';
   const NEW_PASSWORD = 'Newer-Pass2';
@@ -23,8 +25,49 @@ describe('account screens', () => {
   const button = (name: string) =>
     page().getByRole('button', { name, exact: true }).filter(visible);
   const message = () => page().getByTestId('account-message').filter(visible);
+  const screenOf = (testID: string) => page().getByTestId(testID);
+  const menu = () => screenOf('side-menu');
+  const deck = () => screenOf('thing-swiper-screen');
   type State = { profile: Record<string, unknown>; user: Record<string, unknown> | null };
   const state = () => app.hook((v) => v.store.getState() as State);
+
+  const drawerAt = (want: 'open' | 'closed') =>
+    page().waitForFunction((w) => {
+      const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
+      if (w === 'open') return !!box && Math.abs(box.left) < 1;
+      return !box || box.right <= 1;
+    }, want);
+
+  /** Opens the drawer with the menu button of the screen `from`. */
+  async function openDrawer(from: string) {
+    await screenOf(from).getByRole('button', { name: 'Menu' }).click();
+    await drawerAt('open');
+  }
+
+  /** Picks `entry` in the open drawer and waits until it has slid shut over `target`. */
+  async function pick(entry: string, target: string) {
+    await menu().getByRole('button', { name: entry, exact: true }).click();
+    await app.waitForPath(target);
+    await drawerAt('closed');
+  }
+
+  /** Opens the drawer from the deck and checks whom it names as signed in. */
+  async function drawerNames(who: string, shot: string) {
+    await openDrawer('thing-swiper-screen');
+    await menu().getByText('LOGGED IN AS', { exact: true }).waitFor();
+    expect(await menu().getByTestId('side-menu-name').textContent()).toBe(who);
+    expect(await menu().getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
+    await app.screenshot(shot);
+  }
+
+  /** Waits until the notice `text` has slid up to its place above the bottom of the window. */
+  async function noticeShown(text: string) {
+    await page().getByText(text, { exact: true }).waitFor();
+    await page().waitForFunction(() => {
+      const box = document.querySelector('[data-testid="toast-notice"]')?.getBoundingClientRect();
+      return !!box && box.bottom <= window.innerHeight - 79;
+    });
+  }
 
   /** Waits until the logo of the screen on top has faded in. */
   async function logoShown() {
@@ -59,15 +102,10 @@ describe('account screens', () => {
   }
 
   it('opens the sign-in screen from the drawer and goes on to register', async () => {
-    await app.hook((v) => v.openDrawer());
-    await page().getByTestId('side-menu').getByText('Auth', { exact: true }).click();
-    await app.waitForPath('Main>Auth>NotSigned>SignIn');
-    // the drawer slides shut before the picture is taken
-    await page().waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect().right ?? 0) <=
-        1,
-    );
+    await openDrawer('thing-swiper-screen');
+    expect(await menu().getByText('LOGGED IN AS').count()).toBe(0);
+    await app.screenshot('account-0-drawer-signed-out');
+    await pick('Login', 'Main>Auth>NotSigned>SignIn');
     await logoShown();
     await app.screenshot('account-1-sign-in');
 
@@ -133,32 +171,71 @@ describe('account screens', () => {
         ).__velquin.store.getState().profile.email === want,
       email,
     );
+    // Without a name yet, the drawer names the user by the e-mail.
+    await drawerNames(email, 'account-7-drawer-signed-in');
+    await menu().getByRole('button', { name: 'Menu' }).click();
+    await drawerAt('closed');
+  });
+
+  it("likes today's card and finds it among the favourites", async () => {
+    const today = app.cloud.db
+      .prepare('SELECT quote FROM things WHERE date = ?')
+      .get(localDate(new Date())) as { quote: string };
+    // Back from the account screens the deck is rebuilt and its quote fades in again.
+    await page().waitForFunction((quote) => {
+      const boxes = [...document.querySelectorAll('[data-testid="quote-box"]')];
+      return boxes.some(
+        (b) => !!b.textContent?.includes(quote) && getComputedStyle(b).opacity === '1',
+      );
+    }, today.quote);
+    const card = deck().getByTestId('thing-card').filter({ hasText: today.quote });
+    await card.getByRole('button', { name: 'Like', pressed: false }).click();
+    await noticeShown('liked!');
+    await card.getByRole('button', { name: 'Like', pressed: true }).waitFor();
+    await app.screenshot('account-8-liked');
+
+    await openDrawer('thing-swiper-screen');
+    await pick('Faves', 'Main>Faves>Fave');
+    const faves = screenOf('faves-screen').getByTestId('fave-row');
+    await faves.first().waitFor();
+    expect(await faves.allTextContents()).toEqual([
+      expect.stringContaining(today.quote.toLowerCase()),
+    ]);
+    await app.screenshot('account-9-faves');
+    await openDrawer('faves-screen');
+    await pick('Cards', 'Main>Thing Swiper>Item');
   });
 
   it('renames in the profile, and a restart keeps the session and the name', async () => {
-    await app.hook((v) => v.navigate('Signed'));
+    await openDrawer('thing-swiper-screen');
+    // The name line under LOGGED IN AS leads to the profile.
+    await pick('Your profile', 'Main>Auth>Signed');
     await page().getByText(`Email: ${email}`).waitFor();
     expect(await field('Name').getAttribute('placeholder')).toBe('Enter your name');
     await logoShown();
-    await app.screenshot('account-7-profile');
+    await app.screenshot('account-10-profile');
     await field('Name').fill('Ada Reader');
     await button('SAVE PROFILE').click();
     await app.waitForPath('Main>Thing Swiper>Item');
     expect((await state()).profile.name).toBe('Ada Reader');
+    await drawerNames('Ada Reader', 'account-11-drawer-renamed');
+    await menu().getByRole('button', { name: 'Menu' }).click();
+    await drawerAt('closed');
 
     await app.restart();
     await app.waitForPath('Main>Thing Swiper>Item');
-    await app.hook((v) => v.navigate('Signed'));
+    await drawerNames('Ada Reader', 'account-12-drawer-after-restart');
+    await pick('Logged in as', 'Main>Auth>Signed');
     await page().getByText(`Email: ${email}`).waitFor();
     expect(await field('Name').getAttribute('placeholder')).toBe('Ada Reader');
     expect((await state()).user).toMatchObject({ username: email });
   });
 
-  it('signs out: the deck at once, then "Signed Out!"', async () => {
+  it('signs out: the deck at once, then "Signed Out!", and LOGIN in the drawer', async () => {
     await button('SIGN OUT').click();
     await app.waitForPath('Main>Thing Swiper>Item');
-    await page().getByText('Signed Out!', { exact: true }).waitFor();
-    await app.screenshot('account-8-signed-out');
+    await noticeShown('Signed Out!');
+    await app.screenshot('account-13-signed-out');
     await page().waitForFunction(
       () =>
         (
@@ -166,18 +243,24 @@ describe('account screens', () => {
         ).__velquin.store.getState().user === null,
     );
     expect((await state()).profile).toEqual({});
+
+    await openDrawer('thing-swiper-screen');
+    await menu().getByRole('button', { name: 'Login', exact: true }).waitFor();
+    expect(await menu().getByText('LOGGED IN AS').count()).toBe(0);
+    expect(await menu().getByTestId('side-menu-name').count()).toBe(0);
+    await app.screenshot('account-14-drawer-signed-out-again');
   });
 
   it('resets a forgotten password with a mailed code: the new one works, the old one not', async () => {
-    await app.hook((v) => v.navigate('SignIn'));
+    await pick('Login', 'Main>Auth>NotSigned>SignIn');
     await page().getByRole('link', { name: 'Forgot password?' }).click();
     await app.waitForPath('Main>Auth>NotSigned>Forgot');
     await logoShown();
-    await app.screenshot('account-9-forgot');
+    await app.screenshot('account-15-forgot');
 
     await field('Email').fill(email);
     await button('Send Code').click();
-    await closeAlert('Code sent - check your email');
+    await closeAlert('Code sent - check your email', undefined, 'account-16-code-sent');
     const code = await newestCode();
     await field('New password').fill(NEW_PASSWORD);
     await field('New password').press('Enter');
@@ -190,7 +273,7 @@ describe('account screens', () => {
     await closeAlert(
       'Success! You can now login with the new password you just provided',
       undefined,
-      'account-10-reset-done',
+      'account-17-reset-done',
     );
 
     await field('Email').fill(email);
@@ -200,6 +283,7 @@ describe('account screens', () => {
     await field('Password').fill(NEW_PASSWORD);
     await button('SIGN IN').click();
     await app.waitForPath('Main>Thing Swiper>Item');
+    await drawerNames('Ada Reader', 'account-18-drawer-after-reset');
   });
 
   it('never wrote a password or a code to the console, and ran without errors', () => {

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Modal, Vibration } from 'react-native';
+import { Animated, Dimensions, Modal, Vibration } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { refreshToToday } from '../app/notifications';
@@ -423,6 +423,18 @@ describe('deck behaviour', () => {
     advance(FADE_MS + 50);
     expect(fade.__getValue()).toBe(1);
     expect(stored().cardIndex).toBe(after);
+  });
+
+  // On the web, fresh cards (the likes of a user who just signed in) leave the fade's value
+  // without views for a moment, and react-native-web's Animated halts a value's run then.
+  it('fades the quote in though its waiting fade was halted from outside the screen', async () => {
+    await show();
+    const fade = fadeAnimOf()!;
+    touchTopCard([-300]).release();
+    expect(fade.__getValue()).toBe(0);
+    act(() => (fade as unknown as Animated.Value).stopAnimation());
+    advance(1000 + FADE_MS + 50);
+    expect(fade.__getValue()).toBe(1);
   });
 
   it('a back press while the placeholder stands logs the failure and keeps the position', async () => {

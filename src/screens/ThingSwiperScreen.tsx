@@ -122,27 +122,37 @@ export default function ThingSwiperScreen({ navigation }: Props) {
 
   const storedIndex = useCallback(() => reduxStore.getState().index.cardIndex, [reduxStore]);
 
+  // Set while the screen halts the fade itself, so that its end is not taken for an accident.
+  const stopping = useRef(false);
+
   const startAnimation = useCallback(
     (delay: number) => {
       if (isAnimating.current) return;
       isAnimating.current = true;
       // The deck is at rest while its quotes fade in, so the JS driver costs nothing here and
       // keeps the value that the cards read in step with what they draw.
-      Animated.timing(fadeAnim, {
-        toValue: 1,
-        duration: FADE_MS,
-        delay,
-        useNativeDriver: false,
-      }).start(() => {
-        isAnimating.current = false;
-      });
+      const run = () =>
+        Animated.timing(fadeAnim, {
+          toValue: 1,
+          duration: FADE_MS,
+          delay,
+          useNativeDriver: false,
+        }).start(({ finished }) => {
+          // The deck redrawing its cards (the likes of a user who just signed in) detaches the
+          // value from the old ones, which halts the run: the quote would stay hidden.
+          if (!finished && !stopping.current && mounted.current) run();
+          else isAnimating.current = false;
+        });
+      run();
     },
     [fadeAnim],
   );
 
   const stopAnimation = useCallback(() => {
     // Halting also ends a run that is still waiting, so the next run is not dropped.
+    stopping.current = true;
     if (isAnimating.current) fadeAnim.stopAnimation();
+    stopping.current = false;
     fadeAnim.setValue(0);
   }, [fadeAnim]);
 
