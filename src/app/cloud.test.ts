@@ -230,10 +230,16 @@ describe('the offline cache', () => {
         ...past,
         variables: { ...past.variables, date: { le: yesterday } },
       });
+      const todayAnswer = JSON.stringify(`"date":{"le":"${localDate(now)}"}`).slice(1, -1);
       await until(
-        () => (device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY] ?? '').includes(pastAnswer),
+        () => (device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY] ?? '').includes(todayAnswer),
         'the cache to be kept',
       );
+      expect(device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY]).not.toContain(pastAnswer);
+      // A run that began the day before stored its answers while they were still today's.
+      first.cloud.cachePersistor.pause();
+      await AsyncStorage.setItem(CACHE_KEY, JSON.stringify(first.cloud.client.cache.extract()));
+      expect(device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY]).toContain(pastAnswer);
     } finally {
       await cloud.close();
     }
