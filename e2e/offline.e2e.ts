@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -7,6 +8,7 @@ import { configureAmplify } from '../backend/local/cognitoTesting';
 import { localDate } from '../backend/local/seed';
 import { startCloud, type RunningCloud } from '../backend/local/server';
 import { PASSWORD, registerAccount } from '../src/app/cloudTesting';
+import { STORED_CACHE_BOUND } from '../src/app/storedCache';
 import { openApp, type OpenApp } from './harness';
 
 /** Today's quote has faded in on a card. */
@@ -25,6 +27,23 @@ async function waitForQuote(page: Page, quote: string) {
 // the same card from the persisted store and the restored offline cache. The picture would come
 // from the browser's HTTP cache, which the harness's routing for the stopped cloud turns off, so
 // it is not looked for after the restart.
+/** The session keys as the app's session storage keeps them, and the tree of the last run. */
+async function signedInDevice(cloud: RunningCloud) {
+  const session = configureAmplify(cloud.config);
+  const email = await registerAccount(cloud.config, { name: 'Ada Reader' });
+  await signIn({ username: email, password: PASSWORD });
+  const user = await getCurrentUser();
+  const profile = await fetchUserAttributes();
+  const storage: Record<string, string> = { IS_FIRST_OPEN: 'true' };
+  for (const [key, value] of session.items) storage[`@MyStorage:${key}`] = value;
+  storage['persist:root'] = JSON.stringify({
+    user: JSON.stringify({ username: user.username, userId: user.userId }),
+    profile: JSON.stringify(profile),
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  });
+  return { storage, sub: user.userId };
+}
+
 describe('a start without the cloud', () => {
   let app: OpenApp;
 
@@ -86,23 +105,6 @@ describe('a signed-in user on a bad network', () => {
     await cloud?.close().catch(() => {});
   });
 
-  /** The session keys as the app's session storage keeps them, and the tree of the last run. */
-  async function signedInDevice() {
-    const session = configureAmplify(cloud.config);
-    const email = await registerAccount(cloud.config, { name: 'Ada Reader' });
-    await signIn({ username: email, password: PASSWORD });
-    const user = await getCurrentUser();
-    const profile = await fetchUserAttributes();
-    const storage: Record<string, string> = { IS_FIRST_OPEN: 'true' };
-    for (const [key, value] of session.items) storage[`@MyStorage:${key}`] = value;
-    storage['persist:root'] = JSON.stringify({
-      user: JSON.stringify({ username: user.username, userId: user.userId }),
-      profile: JSON.stringify(profile),
-      _persist: JSON.stringify({ version: -1, rehydrated: true }),
-    });
-    return { storage, sub: user.userId };
-  }
-
   async function until(check: () => boolean, what: string) {
     for (let waited = 0; waited < 20_000; waited += 100) {
       if (check()) return;
@@ -126,7 +128,7 @@ describe('a signed-in user on a bad network', () => {
       webRoot: path.resolve(__dirname, '..', 'dist'),
       now: () => new Date(Date.now() + offset),
     });
-    const { storage, sub } = await signedInDevice();
+    const { storage, sub } = await signedInDevice(cloud);
     const { quote } = cloud.db
       .prepare('SELECT quote FROM things WHERE date = ?')
       .get(localDate(new Date())) as { quote: string };
@@ -202,6 +204,64 @@ describe('a signed-in user on a bad network', () => {
       undefined,
       { timeout: 20_000 },
     );
+    expect(app.errors).toEqual([]);
+  });
+});
+
+// A real amount of content: 2,000 sayings with 20 likes each. One page of them, with the ids of
+// all their likes, is already more than the offline cache library keeps by default.
+describe('a large offline cache', () => {
+  let cloud: RunningCloud;
+  let app: OpenApp;
+  afterAll(async () => {
+    await app?.close();
+    await cloud?.close().catch(() => {});
+  });
+
+  it("still shows today's card after a restart with the cloud stopped, stored within the bound", async () => {
+    cloud = await startCloud({
+      port: 0,
+      memory: true,
+      quiet: true,
+      seedCount: 2000,
+      webRoot: path.resolve(__dirname, '..', 'dist'),
+    });
+    const { storage, sub } = await signedInDevice(cloud);
+    const today = localDate(new Date());
+    const things = cloud.db
+      .prepare('SELECT id, quote FROM things WHERE date <= ? ORDER BY date DESC')
+      .all(today) as { id: string; quote: string }[];
+    const like = cloud.db.prepare(
+      'INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)',
+    );
+    // Other readers are users like this one, their ids as long; today's saying is among the
+    // user's likes.
+    const readers = Array.from({ length: 20 }, () => randomUUID());
+    cloud.db.transaction(() => {
+      things.forEach(({ id }, n) => {
+        for (let i = 0; i < 20; i++) {
+          const userId = i === 0 && n % 5 === 0 ? sub : readers[i];
+          like.run(`${userId}/${id}`, id, userId, '2026-01-01T00:00:00Z');
+        }
+      });
+    })();
+    app = await openApp({ cloud, storage });
+    await waitForQuote(app.page, things[0].quote);
+    await app.page.waitForFunction(
+      (s) => (localStorage.getItem('apollo-cache-persist:v1') ?? '').includes(`${s}/`),
+      sub,
+      { timeout: 20_000 },
+    );
+    const stored = await app.page.evaluate(
+      () => localStorage.getItem('apollo-cache-persist:v1')!.length,
+    );
+    expect(stored).toBeLessThanOrEqual(STORED_CACHE_BOUND);
+
+    await app.stopCloud();
+    await app.restart();
+    await app.waitForPath('Main>Thing Swiper>Item');
+    await waitForQuote(app.page, things[0].quote);
+    await app.screenshot('offline-large-cache');
     expect(app.errors).toEqual([]);
   });
 });
