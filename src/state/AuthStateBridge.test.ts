@@ -13,7 +13,7 @@ import {
 import { PASSWORD, registerAccount, settingsFor, startTestCloud } from '../app/cloudTesting';
 import { amplifySessionStorage } from '../app/MyStorage';
 import { deleteProfile, switchUser, updateProfile } from './actions';
-import { AuthStateBridge, type BridgeAccountService } from './AuthStateBridge';
+import { AuthStateBridge, CHECK_PATIENCE_MS, type BridgeAccountService } from './AuthStateBridge';
 import { createAppStore } from './createAppStore';
 
 const LABELS = [
@@ -294,6 +294,31 @@ describe('with a stand-in service', () => {
     ).checkUser();
     expect(reads).toHaveBeenCalledTimes(1);
     expect(infos).toHaveBeenCalledWith(read);
+  });
+
+  it('runs the check after a sign-in even when the check before it never gets an answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = recordingStore();
+      let calls = 0;
+      const bridge = new AuthStateBridge(
+        s.recorder,
+        standIn({
+          getCurrentUser: () =>
+            ++calls === 1 ? new Promise<never>(() => {}) : Promise.resolve(signedIn()),
+        } as Partial<BridgeAccountService>),
+      );
+      bridge.checkUser();
+      const signedInCheck = bridge.onAuthEvent({ event: 'signedIn' });
+      await jest.advanceTimersByTimeAsync(CHECK_PATIENCE_MS - 1);
+      expect(calls).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await signedInCheck;
+      expect(calls).toBe(2);
+      expect(s.store.getState().profile).toMatchObject({ sub: 'u-1' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('translates attributes in order, the later of two equal names winning', () => {

@@ -36,6 +36,13 @@ const RENEWAL_EVENTS = new Set(['tokenRefresh', 'tokenRefresh_failure']);
 const userIdOf = (user: unknown) => (user as { userId?: unknown } | null)?.userId;
 
 /**
+ * How long a queued check waits for the one under way. A request that never answers (a network
+ * that swallows it) must not hold back the check after a sign-in; the stale check's answers are
+ * dropped anyway.
+ */
+export const CHECK_PATIENCE_MS = 10_000;
+
+/**
  * On an account event, asks who is signed in. At most one check runs at a time: an event during
  * one makes its answers stale and queues a single follow-up check for all such events. Only the
  * service's answer that the session has ended empties `user` and `profile`; a service that
@@ -69,7 +76,8 @@ export class AuthStateBridge {
     const running = this.running;
     if (!running) return this.startCheck();
     this.current = 0;
-    const queued = running.then(() => {
+    const patience = new Promise<void>((resolve) => setTimeout(resolve, CHECK_PATIENCE_MS));
+    const queued = Promise.race([running, patience]).then(() => {
       this.queued = null;
       return this.startCheck();
     });
