@@ -36,8 +36,8 @@ function refsIn(value: Json, found: string[]): void {
   }
 }
 
-// A saying's likes lists: those of one user are kept when `keepUser` allows, all others stored
-// empty.
+// A saying's likes lists: one user's list stays while `keepUser` allows it, else it goes; the
+// list of all likes is stored empty, so that the saying still reads whole.
 function storedLikes(entity: Entity, keepUser: (user: string) => boolean): Entity {
   const out: Entity = {};
   for (const [field, value] of Object.entries(entity)) {
