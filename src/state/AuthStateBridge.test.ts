@@ -191,7 +191,8 @@ describe('with a stand-in service', () => {
         },
       }),
       ['check user success', 'check user error'],
-      { user: null, profile: {} },
+      // A failure that is no answer of the service about the session leaves the slices.
+      { user: signedIn(), profile: { sub: 'u-1' } },
     ],
     [
       'an attribute list that is no list',
@@ -201,6 +202,8 @@ describe('with a stand-in service', () => {
     ],
   ])('runs the failure step of the same request on %s', async (_case, service, lines, state) => {
     const s = recordingStore();
+    s.store.dispatch(switchUser(signedIn()));
+    s.store.dispatch(updateProfile({ sub: 'u-1' }));
     await new AuthStateBridge(s.recorder, service).checkUser();
     expect(labels()).toEqual(expect.arrayContaining(lines));
     expect(s.store.getState()).toMatchObject(state);
