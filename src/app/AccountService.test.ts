@@ -106,6 +106,28 @@ describe('AccountService', () => {
     expect(bodies.join('\n')).not.toContain(PASSWORD);
   });
 
+  it('builds the user info on an attribute read already under way, without a second one', async () => {
+    const email = await registerAccount(cloud.config);
+    const user = await service.signIn(email, PASSWORD);
+    const send = globalThis.fetch;
+    const targets: string[] = [];
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      targets.push(new Headers(init?.headers ?? {}).get('x-amz-target') ?? '');
+      return send(input, init);
+    }) as typeof fetch;
+    try {
+      const read = service.getUserAttributes(user);
+      const info = await service.getUserInfo(read);
+      expect(info).toMatchObject({ username: email, attributes: { email, sub: user.userId } });
+      expect(info.attributes).toEqual(
+        Object.fromEntries((await read).map(({ Name, Value }) => [Name, Value])),
+      );
+    } finally {
+      globalThis.fetch = send;
+    }
+    expect(targets.filter((t) => t.endsWith('.GetUser'))).toHaveLength(1);
+  });
+
   it('gives credentials to a guest, and the user’s own after sign-in', async () => {
     const guest = await service.getCredentials();
     expect(cloud.identityPool.lookupCredentials(guest.accessKeyId)?.sub).toBeNull();

@@ -87,6 +87,34 @@ function failure(err: unknown): Error {
   return new AccountError(text, name);
 }
 
+// What the account service answers when the session itself has ended: the refresh token was
+// refused or revoked, the user is gone, or no session is held at all.
+const SESSION_GONE = [
+  'UserUnAuthenticatedException',
+  'NotAuthorizedException',
+  'TokenRevokedException',
+  'UserNotFoundException',
+  'PasswordResetRequiredException',
+  'UserNotConfirmedException',
+  'RefreshTokenReuseException',
+];
+
+/** Whether a failure is the service's answer that nobody is signed in any more. */
+export function isSessionGone(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && SESSION_GONE.some((gone) => name.startsWith(gone));
+}
+
+// Failures without an answer: no connection, a timeout, an aborted request.
+const NO_ANSWER = ['NetworkError', 'ERR_NETWORK', 'TimeoutError', 'RequestTimeout', 'AbortError'];
+
+/** Whether a failure means the service could not be reached, which says nothing of the session. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && NO_ANSWER.some((kind) => name.startsWith(kind));
+}
+
 async function call<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -110,12 +138,11 @@ function plainUser(user: {
   return out;
 }
 
-function attributeRecord(attrs: Record<string, string | undefined>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(attrs)) {
-    if (typeof value === 'string') out[name] = value;
-  }
-  return out;
+async function readAttributes(): Promise<UserAttribute[]> {
+  const attrs = await fetchUserAttributes();
+  return Object.entries(attrs).flatMap(([Name, Value]) =>
+    typeof Value === 'string' ? [{ Name, Value }] : [],
+  );
 }
 
 // What a sign-in that is not complete still needs, as the user is told.
@@ -197,15 +224,21 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
       return call(async () => plainUser(await amplifyGetCurrentUser()));
     },
 
-    getUserInfo(): Promise<UserInfo> {
+    /**
+     * The user's info record. Given the answer of an attribute read already under way (the
+     * account bridge reads them once per check), it builds on that instead of reading again.
+     */
+    getUserInfo(attributes?: Promise<UserAttribute[]>): Promise<UserInfo> {
       return call(async () => {
-        const [user, attrs, session] = await Promise.all([
+        const list = attributes ? await attributes : await readAttributes();
+        const [user, session] = await Promise.all([
           amplifyGetCurrentUser(),
-          fetchUserAttributes(),
           // The identity id is a nicety: without it the info is still the user's.
           fetchAuthSession().catch(() => ({ identityId: undefined })),
         ]);
-        const info: UserInfo = { username: user.username, attributes: attributeRecord(attrs) };
+        const record: Record<string, string> = {};
+        for (const { Name, Value } of list) record[Name] = Value;
+        const info: UserInfo = { username: user.username, attributes: record };
         if (session.identityId) info.id = session.identityId;
         return info;
       });
@@ -213,12 +246,7 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
 
     /** The signed-in user's attributes as Name/Value records. */
     getUserAttributes(_user: AccountUser): Promise<UserAttribute[]> {
-      return call(async () =>
-        Object.entries(attributeRecord(await fetchUserAttributes())).map(([Name, Value]) => ({
-          Name,
-          Value,
-        })),
-      );
+      return call(readAttributes);
     },
 
     updateUserAttributes(_user: AccountUser, attributes: { name: string }): Promise<void> {

@@ -124,7 +124,21 @@ describe('the session storage handed to the account library', () => {
 
   it('is not overwritten by an older device entry loaded after a new write', async () => {
     await AsyncStorage.setItem('@MyStorage:token', 'old');
-    await amplifySessionStorage.setItem('token', 'new');
+    // The load has read the old entry, but its answer is held until the write has started.
+    let answer = () => {};
+    const read = AsyncStorage.multiGet as jest.Mock;
+    read.mockImplementationOnce(
+      (keys: string[]) =>
+        new Promise((resolve) => {
+          answer = () => resolve(keys.map((k) => [k, k === '@MyStorage:token' ? 'old' : null]));
+        }),
+    );
+    MyStorage.sync().catch(() => {});
+    const written = amplifySessionStorage.setItem('token', 'new');
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    answer();
+    await written;
     await settle();
     expect(MyStorage.getItem('token')).toBe('new');
     expect(device()['@MyStorage:token']).toBe('new');

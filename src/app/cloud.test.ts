@@ -7,8 +7,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { localDate } from '../../backend/local/seed';
 import type { RunningCloud } from '../../backend/local/server';
 import { AllThingsByDate } from '../content/documents';
+import { appendPage } from '../content/ThingsFeed';
 import type { ThingsByDateData } from '../content/types';
 import { PASSWORD, registerAccount, startTestCloud } from './cloudTesting';
+import { KEPT_PAGE, STORED_CACHE_BOUND } from './storedCache';
 
 type CloudModule = typeof import('./cloud');
 type Launch = {
@@ -230,10 +232,16 @@ describe('the offline cache', () => {
         ...past,
         variables: { ...past.variables, date: { le: yesterday } },
       });
+      const todayAnswer = JSON.stringify(`"date":{"le":"${localDate(now)}"}`).slice(1, -1);
       await until(
-        () => (device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY] ?? '').includes(pastAnswer),
+        () => (device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY] ?? '').includes(todayAnswer),
         'the cache to be kept',
       );
+      expect(device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY]).not.toContain(pastAnswer);
+      // A run that began the day before stored its answers while they were still today's.
+      first.cloud.cachePersistor.pause();
+      await AsyncStorage.setItem(CACHE_KEY, JSON.stringify(first.cloud.client.cache.extract()));
+      expect(device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY]).toContain(pastAnswer);
     } finally {
       await cloud.close();
     }
@@ -255,6 +263,74 @@ describe('the offline cache', () => {
     );
     delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
   });
+
+  it('keeps today’s first page and the user’s likes within the bound after 2,000 sayings of 20 likes', async () => {
+    const cloud = await startTestCloud(2000);
+    process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL = cloud.url;
+    const things = cloud.db
+      .prepare('SELECT id FROM things WHERE date <= ? ORDER BY date DESC')
+      .all(localDate(new Date())) as { id: string }[];
+    const first = launch();
+    let sub = '';
+    let mine: string[] = [];
+    try {
+      await first.restored;
+      const email = await registerAccount(cloud.config);
+      await first.account.signIn(email, PASSWORD);
+      sub = (await first.account.getCurrentUser()).userId;
+      await until(() => first.store.getState().profile.sub === sub, 'the profile');
+      // 20 likes on every saying, one of them the user's on every fifth.
+      mine = things.filter((_, n) => n % 5 === 0).map((t) => t.id);
+      const like = cloud.db.prepare(
+        'INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)',
+      );
+      cloud.db.transaction(() => {
+        things.forEach(({ id }, n) => {
+          for (let i = 0; i < 20; i++) {
+            const userId = i === 0 && n % 5 === 0 ? sub : `reader-${i}`;
+            like.run(`${userId}/${id}`, id, userId, '2026-01-01T00:00:00Z');
+          }
+        });
+      })();
+
+      // Paged in as the list does: follow-up pages appended to the feed's answer.
+      const variables = { ...feedQuery().variables, user: sub };
+      const feed = first.cloud.client.watchQuery({ query: feedQuery().query, variables });
+      const watching = feed.subscribe(() => {});
+      let token = ((await feed.refetch()).data as ThingsByDateData).thingsByDate?.nextToken;
+      while (token) {
+        const next = await feed.fetchMore({
+          variables: { ...variables, nextToken: token },
+          updateQuery: appendPage,
+        });
+        token = (next.data as ThingsByDateData).thingsByDate?.nextToken;
+      }
+      const answer = first.cloud.client.readQuery({ query: feedQuery().query, variables })!;
+      expect(answer.thingsByDate!.items).toHaveLength(2000);
+      watching.unsubscribe();
+      await first.cloud.cachePersistor.persist();
+    } finally {
+      await cloud.close();
+    }
+    const stored = device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY] ?? '';
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.length).toBeLessThanOrEqual(STORED_CACHE_BOUND);
+
+    const second = launch();
+    await second.restored;
+    await until(() => second.store.getState().profile.sub === sub, 'the stored profile');
+    const offline = await second.cloud.client.query({
+      ...feedQuery(),
+      variables: { ...feedQuery().variables, user: sub },
+      fetchPolicy: 'cache-only',
+    });
+    const items = offline.data!.thingsByDate!.items;
+    expect(items).toHaveLength(KEPT_PAGE);
+    expect(items[0]).toMatchObject({ id: things[0].id, date: localDate(new Date()) });
+    const liked = items.filter((t) => (t.userLike?.items?.length ?? 0) > 0).map((t) => t.id);
+    expect(liked).toEqual(mine.slice(0, KEPT_PAGE / 5));
+    delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
+  }, 120_000);
 
   it.each([
     ['text that is not JSON', '{"ROOT_QUERY": {'],

@@ -8,10 +8,11 @@ import { DeploymentSettings } from '../config/deployment';
 import { initializeAds } from '../platform/ads';
 import { AuthStateBridge } from '../state/AuthStateBridge';
 import { store } from '../state/store';
-import { admobFullId, UtilService } from '../ui/metrics';
+import { admobFullId, getProfile, UtilService } from '../ui/metrics';
 import { AccountService } from './AccountService';
 import { createCache, createGraphqlClient } from './graphqlClient';
 import { amplifySessionStorage, MyStorage } from './MyStorage';
+import { FEED_DAY, storedCacheForm } from './storedCache';
 
 /** Where the offline cache is kept; the version names the stored shape. */
 export const CACHE_KEY = 'apollo-cache-persist:v1';
@@ -64,10 +65,15 @@ const cacheStorage = {
   removeItem: (key: string) => AsyncStorage.removeItem(key),
 };
 
+// The persistor's own size limit would delete the stored cache and stop keeping it once a run
+// fetched enough; instead the stored copy is cut to what the next start needs, within a bound.
 export const cachePersistor = new CachePersistor({
   cache,
   storage: cacheStorage,
   key: CACHE_KEY,
+  maxSize: false,
+  persistenceMapper: async (data: string) =>
+    storedCacheForm(data, { today: UtilService.getDateTime2(new Date()), user: getProfile() }),
 });
 
 export const client = createGraphqlClient({
@@ -89,10 +95,7 @@ function openGate() {
 }
 
 // The feed's date only moves forward, so an answer of a past day is never asked for again, yet
-// each keeps its own list of that day's page. Kept, they would grow the stored cache with every
-// day of use until it passed the persistor's size limit, which then drops the stored cache
-// altogether and stops keeping it.
-const PAST_DAY = /"date":\{"le":"([^"]*)"\}/;
+// each keeps its own list of that day's page: after a restore on a new day they only take room.
 function dropPastDays(): boolean {
   const today = UtilService.getDateTime2(new Date());
   let dropped = false;
@@ -100,7 +103,7 @@ function dropPastDays(): boolean {
     id: 'ROOT_QUERY',
     fields: {
       thingsByDate(value, { storeFieldName, DELETE }) {
-        const day = PAST_DAY.exec(storeFieldName)?.[1];
+        const day = FEED_DAY.exec(storeFieldName)?.[1];
         if (day === undefined || day >= today) return value;
         dropped = true;
         return DELETE;

@@ -76,3 +76,30 @@ export async function registerAccount(
   });
   return email;
 }
+
+/**
+ * Sets the clock that the app and the in-process cloud read, and keeps it running; timers stay
+ * real, so that requests, retries and their waits behave as they do outside tests.
+ */
+export function setClock(now: number): void {
+  jest.useFakeTimers({
+    now,
+    advanceTimers: true,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}

@@ -84,13 +84,18 @@ const probe = (label: string, onMount?: (n: { navigate: (r: string) => void }) =
     useEffect(() => onMount?.(navigation), [navigation]);
     return <Text>{label}</Text>;
   };
-const screens = probeScreens(probe, {
-  SplashScreen: probe('Splash', (n) => n.navigate('Main')),
-  ThingSwiperScreen: Deck,
-});
-const Navigator = createAppNavigator(screens);
+const NavigatorWithSplash = createAppNavigator(
+  probeScreens(probe, {
+    SplashScreen: probe('Splash', (n) => n.navigate('Main')),
+    ThingSwiperScreen: Deck,
+  }),
+);
+// A splash that never moves on: only a navigation from outside can reach the deck.
+const StayingNavigator = createAppNavigator(
+  probeScreens(probe, { SplashScreen: probe('Splash'), ThingSwiperScreen: Deck }),
+);
 
-function renderApp() {
+function renderApp(Navigator: ReturnType<typeof createAppNavigator> = NavigatorWithSplash) {
   const ref = createNavigationContainerRef<ParamListBase>();
   render(
     <Provider store={store}>
@@ -128,9 +133,14 @@ describe('notification listeners', () => {
     expect(screen.getByText('deck at 0, refresh')).toBeTruthy();
     expect(store.getState().index).toEqual({ cardIndex: 0, needRefresh: true });
     remove();
-    // Once App is gone a late open changes nothing.
-    act(() => store.dispatch(changeIndex(3)));
-    expect(listeners.opened).toHaveLength(0);
+    // Once App is gone the push service holds no listener of it: a late open changes nothing.
+    act(() => {
+      store.dispatch(changeIndex(3));
+      store.dispatch(doneRefresh());
+    });
+    await act(async () => listeners.opened.forEach((l) => l({ notification: { title: 'Late' } })));
+    expect(store.getState().index).toEqual({ cardIndex: 3, needRefresh: false });
+    expect(current()).toBe('Item');
   });
 
   it('a launching notification answered before the navigator exists still ends on the deck', async () => {
@@ -138,7 +148,7 @@ describe('notification listeners', () => {
     await act(async () => resolveLaunching({ notification: { title: 'Today' } }));
     expect(store.getState().index).toEqual({ cardIndex: 0, needRefresh: true });
 
-    const current = renderApp();
+    const current = renderApp(StayingNavigator);
     await screen.findByText('deck at 0, refresh');
     expect(current()).toBe('Item');
     remove();

@@ -139,14 +139,16 @@ export function updateUserLike(
     }
     const item = items[at];
     const likes = item.userLike?.items ?? [];
+    let nextLikes = likes.slice(0, -1);
+    if (how === 'append') {
+      // A like already listed (the same identity) is not listed twice.
+      const listed = record.id !== undefined && likes.some((like) => like?.id === record.id);
+      nextLikes = listed ? likes : [...likes, record as ThingLike];
+    }
     // A new answer object throughout: what readQuery returned is shared with the cache.
     const changed: Thing = {
       ...item,
-      userLike: {
-        __typename: 'ModelThingLikeConnection',
-        ...item.userLike,
-        items: how === 'append' ? [...likes, record as ThingLike] : likes.slice(0, -1),
-      },
+      userLike: { __typename: 'ModelThingLikeConnection', ...item.userLike, items: nextLikes },
     };
     const nextItems = items.slice();
     nextItems[at] = changed;
@@ -155,6 +157,9 @@ export function updateUserLike(
       variables,
       data: { ...answer, thingsByDate: { ...page, items: nextItems } },
     });
+    // An unliked like's record would otherwise stay in the cache, and in its stored copy.
+    if (how === 'remove' && record.id)
+      cache.evict({ id: cache.identify({ ...record, __typename: 'ThingLike' }) });
   } catch (error) {
     log('thing like cache update failed', error instanceof Error ? error.message : String(error));
   }

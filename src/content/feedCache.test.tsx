@@ -136,6 +136,28 @@ describe('cache update L', () => {
     expect(read()?.thingsByDate?.items[1].userLike?.items).toEqual([]);
   });
 
+  it('lists a like once, however often its answer arrives', () => {
+    write(answer(['1'], null));
+    updateUserLike(cache, like('1'), 'append');
+    updateUserLike(cache, like('1'), 'append');
+    expect(read()?.thingsByDate?.items[0].userLike?.items).toEqual([like('1')]);
+  });
+
+  it('takes an unliked like out of the cache, its saying still readable', () => {
+    write({
+      thingsByDate: {
+        __typename: 'ModelThingConnection',
+        items: [thing('1', [like('1'), { id: 'sub-2/1', thingId: '1', userId: 'sub-2' }])],
+        nextToken: null,
+      },
+    });
+    expect(cache.extract()).toHaveProperty(['ThingLike:sub-1/1']);
+    updateUserLike(cache, like('1'), 'remove');
+    expect(cache.extract()).not.toHaveProperty(['ThingLike:sub-1/1']);
+    const [item] = read()!.thingsByDate!.items;
+    expect(item.totalLikes?.items).toEqual([{ __typename: 'ThingLike', id: 'sub-2/1' }]);
+  });
+
   it('copes with what the schema lets the endpoint leave out: no likes list, empty entries', () => {
     const withGaps = answer(['1', '2'], null);
     const items = withGaps.thingsByDate!.items as (Thing | null)[];

@@ -1,6 +1,7 @@
 import { local } from '../config/local';
 import { production } from '../config/production';
 import { imageAddress } from './imageAddress';
+import type { FileRecord } from './types';
 
 const file = (key: string, bucket = 'pics', region = 'eu-west-1') => ({ bucket, key, region });
 
@@ -56,6 +57,35 @@ describe('imageAddress', () => {
     ],
   ])('%s', (_case, on, record, expected) => {
     expect(imageAddress(record, on)).toBe(expected);
+  });
+
+  it.each([
+    ['no region', null, 'https://s3.eu-west-1.amazonaws.com/pics/k.jpg'],
+    ['an empty region', '', 'https://s3.eu-west-1.amazonaws.com/pics/k.jpg'],
+    ['a region with "/"', 'evil.example/x', 'https://s3.evil.example%2Fx.amazonaws.com/pics/k.jpg'],
+    ['a region with "@"', 'x@evil.example', 'https://s3.x%40evil.example.amazonaws.com/pics/k.jpg'],
+    ['a region with "#" and "?"', 'a#b?c', 'https://s3.a%23b%3Fc.amazonaws.com/pics/k.jpg'],
+  ])('forms the host from %s without letting it name another host', (_case, region, expected) => {
+    const record = { bucket: 'pics', key: 'k.jpg', region } as unknown as FileRecord;
+    const address = imageAddress(record, production);
+    expect(address).toBe(expected);
+    let host: string | undefined;
+    try {
+      host = new URL(address).hostname;
+    } catch {
+      // An address that cannot be parsed fetches nothing at all.
+    }
+    if (host !== undefined) expect(host).toMatch(/^s3\.[a-z0-9-]+\.amazonaws\.com$/);
+  });
+
+  it('takes the deployment’s picture region for a record without one', () => {
+    const elsewhere = {
+      ...production,
+      settings: { ...production.settings, aws_user_files_s3_bucket_region: 'ap-south-1' },
+    };
+    expect(imageAddress({ bucket: 'pics', key: 'k.jpg', region: '' }, elsewhere)).toBe(
+      'https://s3.ap-south-1.amazonaws.com/pics/k.jpg',
+    );
   });
 
   it('names the object whose key holds the escaped characters', () => {

@@ -13,7 +13,7 @@ import {
 import { PASSWORD, registerAccount, settingsFor, startTestCloud } from '../app/cloudTesting';
 import { amplifySessionStorage } from '../app/MyStorage';
 import { deleteProfile, switchUser, updateProfile } from './actions';
-import { AuthStateBridge, type BridgeAccountService } from './AuthStateBridge';
+import { AuthStateBridge, CHECK_PATIENCE_MS, type BridgeAccountService } from './AuthStateBridge';
 import { createAppStore } from './createAppStore';
 
 const LABELS = [
@@ -37,6 +37,7 @@ function recordingStore() {
       actions.push(action);
       return store.dispatch(action);
     },
+    getState: () => store.getState(),
   };
   return { store, persistor, recorder, actions, types: () => actions.map((a) => a.type) };
 }
@@ -190,7 +191,8 @@ describe('with a stand-in service', () => {
         },
       }),
       ['check user success', 'check user error'],
-      { user: null, profile: {} },
+      // A failure that is no answer of the service about the session leaves the slices.
+      { user: signedIn(), profile: { sub: 'u-1' } },
     ],
     [
       'an attribute list that is no list',
@@ -200,6 +202,8 @@ describe('with a stand-in service', () => {
     ],
   ])('runs the failure step of the same request on %s', async (_case, service, lines, state) => {
     const s = recordingStore();
+    s.store.dispatch(switchUser(signedIn()));
+    s.store.dispatch(updateProfile({ sub: 'u-1' }));
     await new AuthStateBridge(s.recorder, service).checkUser();
     expect(labels()).toEqual(expect.arrayContaining(lines));
     expect(s.store.getState()).toMatchObject(state);
@@ -217,6 +221,7 @@ describe('with a stand-in service', () => {
         }
         return s.recorder.dispatch(action);
       },
+      getState: s.recorder.getState,
     };
     await new AuthStateBridge(store, standIn()).checkUser();
     expect(labels()).toEqual(expect.arrayContaining(['load user info error']));
@@ -240,6 +245,83 @@ describe('with a stand-in service', () => {
     await until(() => s.actions.length === 2, 'the loads');
     expect(labels()[0]).toBe('payload is ');
     expect(logSpy.mock.calls[0][1]).toEqual({ event: 'signedIn' });
+  });
+
+  const named = (name: string) => Object.assign(new Error(`${name} happened`), { name });
+  const signedInState = {
+    user: { ...signedIn(), ...info },
+    profile: { sub: 'u-1', email: 'ada@example.org', name: 'Ada' },
+  };
+  it.each([
+    ['no answer from the pool', 'getCurrentUser', named('NetworkError'), signedInState],
+    ['a fetch that fails', 'getCurrentUser', new TypeError('Failed to fetch'), signedInState],
+    ['a timeout', 'getCurrentUser', named('TimeoutError'), signedInState],
+    ['no session held', 'getCurrentUser', named('UserUnAuthenticatedException'), null],
+    ['a refused refresh', 'getCurrentUser', named('NotAuthorizedException'), null],
+    ['no answer from the pool', 'getUserAttributes', named('NetworkError'), signedInState],
+    ['a revoked token', 'getUserAttributes', named('NotAuthorizedException'), null],
+    ['a deleted user', 'getUserAttributes', named('UserNotFoundException'), null],
+  ])(
+    'after %s in %s, the signed-in slices are as the session is',
+    async (_c, call, error, kept) => {
+      const s = recordingStore();
+      s.store.dispatch(switchUser(signedInState.user));
+      s.store.dispatch(updateProfile(signedInState.profile));
+      s.actions.length = 0;
+      const failing = async () => Promise.reject(error);
+      // As the real service does, the info is built on the check's attribute read.
+      const getUserInfo = async (read?: Promise<unknown>) => {
+        await read;
+        return info;
+      };
+      const bridge = new AuthStateBridge(s.recorder, standIn({ getUserInfo, [call]: failing }));
+      await bridge.checkUser();
+      if (kept) {
+        expect(s.store.getState()).toMatchObject(kept);
+        expect(s.actions).toEqual([]);
+      } else {
+        expect(s.actions).toEqual([switchUser(null), deleteProfile()]);
+        expect(s.store.getState()).toMatchObject({ user: null, profile: {} });
+      }
+    },
+  );
+
+  it('asks for the attributes once per check, the info built on the same answer', async () => {
+    const s = recordingStore();
+    const read = Promise.resolve(attributes);
+    const reads = jest.fn(() => read);
+    const infos = jest.fn(async (_read?: Promise<unknown>) => info);
+    await new AuthStateBridge(
+      s.recorder,
+      standIn({ getUserAttributes: reads, getUserInfo: infos }),
+    ).checkUser();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(infos).toHaveBeenCalledWith(read);
+  });
+
+  it('runs the check after a sign-in even when the check before it never gets an answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = recordingStore();
+      let calls = 0;
+      const bridge = new AuthStateBridge(
+        s.recorder,
+        standIn({
+          getCurrentUser: () =>
+            ++calls === 1 ? new Promise<never>(() => {}) : Promise.resolve(signedIn()),
+        } as Partial<BridgeAccountService>),
+      );
+      bridge.checkUser();
+      const signedInCheck = bridge.onAuthEvent({ event: 'signedIn' });
+      await jest.advanceTimersByTimeAsync(CHECK_PATIENCE_MS - 1);
+      expect(calls).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await signedInCheck;
+      expect(calls).toBe(2);
+      expect(s.store.getState().profile).toMatchObject({ sub: 'u-1' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('translates attributes in order, the later of two equal names winning', () => {

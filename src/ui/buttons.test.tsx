@@ -43,7 +43,9 @@ describe('icon buttons', () => {
     await show(<Button />);
     const button = touchable(id);
     expect(button.props.accessibilityState?.disabled).toBeFalsy();
-    expect(() => fireEvent.press(button)).not.toThrow();
+    // The responder system asks the innermost view first: the button claims the touch, so
+    // nothing beneath it gets it.
+    expect(button.props.onStartShouldSetResponder()).toBe(true);
   });
 
   it('runs onPressButton on a press', async () => {

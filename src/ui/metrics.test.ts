@@ -131,8 +131,9 @@ describe('date labels', () => {
     ['UTC', '2028-03-01T08:00:00Z', '2028-02-29', 'Yesterday'],
     ['UTC', '2027-01-01T08:00:00Z', '2026-12-31', 'Yesterday'],
     ['UTC', '2027-01-01T08:00:00Z', '2026-12-30', '30/12/2026'],
-    // leading zeros
+    // leading zeros, and none for a day or month of 10
     ['UTC', '2026-03-15T12:00:00Z', '2026-01-05', '05/01/2026'],
+    ['UTC', '2026-12-15T12:00:00Z', '2026-10-10', '10/10/2026'],
     // a day after today is never Today or Yesterday
     ['UTC', '2026-03-15T12:00:00Z', '2026-03-16', '16/03/2026'],
     ['UTC', '2026-03-15T12:00:00Z', '2027-03-15', '15/03/2027'],
@@ -159,8 +160,11 @@ describe('date labels', () => {
     expect(UtilService.getDateTime2(d)).toBe('2026-12-31');
   });
 
-  it('getDateTime2 pads month and day', () => {
+  it.each([
+    ['2026-02-03T10:00:00Z', '2026-02-03'],
+    ['2026-10-10T10:00:00Z', '2026-10-10'],
+  ])('getDateTime2 pads month and day below 10 only: %s', (instant, day) => {
     setTimeZone('UTC');
-    expect(UtilService.getDateTime2(new Date('2026-02-03T10:00:00Z'))).toBe('2026-02-03');
+    expect(UtilService.getDateTime2(new Date(instant))).toBe(day);
   });
 });
