@@ -69,9 +69,10 @@ interface UserLikesData {
   listThingLikes: { items: (ThingLike | null)[] | null; nextToken: string | null } | null;
 }
 
-// The endpoint's largest page; a request for sayings stays well under its field limit.
+// The endpoint's largest page. A request for sayings stays within the items the endpoint lets
+// one request return: each saying's likes list counts as a page of 200.
 const LIKES_PER_PAGE = 1000;
-const THINGS_PER_REQUEST = 40;
+const THINGS_PER_REQUEST = 20;
 
 async function readFavourites(client: ApolloClient, user: string): Promise<Thing[]> {
   const thingIds = new Set<string>();
