@@ -23,6 +23,7 @@ const ADMOB = {
   ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~2222222222',
   ADMOB_ANDROID_BANNER_ID: 'ca-app-pub-1234567890123456/3333333333',
   ADMOB_IOS_BANNER_ID: 'ca-app-pub-1234567890123456/4444444444',
+  SITE_URL: 'https://www.morvessa.app',
 };
 
 /** The record a written production.ts holds, compiled as the app compiles it. */
@@ -57,6 +58,7 @@ describe('the production record from a deploy', () => {
       admobbannerid_android: ADMOB.ADMOB_ANDROID_BANNER_ID,
       admobbannerid_ios: ADMOB.ADMOB_IOS_BANNER_ID,
     });
+    expect(record.site).toBe(ADMOB.SITE_URL);
     expect(placeholdersIn(record)).toEqual([]);
   });
 
@@ -64,6 +66,7 @@ describe('the production record from a deploy', () => {
     const record = productionRecord(production, outputs, {});
     expect(record.admob).toEqual(production.admob);
     expect(placeholdersIn(record)).toEqual([
+      'site',
       'admob.admobFullIdAndroid',
       'admob.admobFullIdIos',
       'admob.admobbannerid_android',

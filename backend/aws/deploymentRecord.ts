@@ -56,6 +56,8 @@ export function productionRecord(
       aws_content_delivery_bucket: outputs[OUTPUTS.webBucket],
       aws_content_delivery_url: outputs[OUTPUTS.webUrl],
     },
+    // The maker's web site (privacy policy, terms) is not part of the stack.
+    site: env.SITE_URL || current.site,
     admob,
   };
 }
@@ -69,7 +71,8 @@ export function productionModule(record: Deployment, stack: string): string {
   return [
     `// Written by \`npm run aws:config\` from the outputs of the stack ${stack}; the AdMob ids`,
     '// from ADMOB_ANDROID_APP_ID, ADMOB_IOS_APP_ID, ADMOB_ANDROID_BANNER_ID and',
-    '// ADMOB_IOS_BANNER_ID when they were set. A production build refuses placeholders.',
+    '// ADMOB_IOS_BANNER_ID, the site from SITE_URL, when they were set. A production build',
+    '// refuses placeholders.',
     "import type { Deployment } from './types';",
     '',
     'export const production: Deployment = {',

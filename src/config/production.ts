@@ -31,7 +31,7 @@ export const production: Deployment = {
     aws_content_delivery_url: 'https://deployment.cloudfront.net', // DEPLOYMENT
   },
   objectStoreBase: (bucketRegion) => `https://s3.${bucketRegion}.amazonaws.com`,
-  site: 'https://www.example.com', // DEPLOYMENT
+  site: 'https://deployment.example.com', // DEPLOYMENT
   admob: {
     admobFullIdAndroid: 'ca-app-pub-0000000000000000~0000000000', // DEPLOYMENT
     admobFullIdIos: 'ca-app-pub-0000000000000000~0000000000', // DEPLOYMENT
