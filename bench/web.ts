@@ -27,8 +27,9 @@ import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness';
 import type { BenchRow, BenchSection } from './run';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build script is CommonJS
-const { ensureWebBuild, root } = require('../scripts/webBuild.cjs') as {
+const { ensureWebBuild, precompress, root } = require('../scripts/webBuild.cjs') as {
   ensureWebBuild(opts?: { log?: (line: string) => void }): { outDir: string };
+  precompress(dir: string): void;
   root: string;
 };
 
@@ -98,19 +99,26 @@ function buildBlank(): { dir: string; cleanup: () => void } {
     rmSync(project, { recursive: true, force: true });
     throw new Error(`blank app build failed:\n${result.stdout}\n${result.stderr}`);
   }
+  precompress(out);
   return { dir: out, cleanup: () => rmSync(project, { recursive: true, force: true }) };
 }
 
-function jsSizes(dir: string): { raw: number; gzip: number } {
+/** The JS of every chunk, and of the scripts index.html names (what runs before a first draw). */
+function jsSizes(dir: string) {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const sizes = { raw: 0, gzip: 0, firstRaw: 0, firstGzip: 0 };
   for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
     const body = readFileSync(join(jsDir, name));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+    const gzip = gzipSync(body, { level: 9 }).length;
+    sizes.raw += body.length;
+    sizes.gzip += gzip;
+    if (html.includes(`/${name}"`)) {
+      sizes.firstRaw += body.length;
+      sizes.firstGzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return sizes;
 }
 
 /** The built files alone at `port`, served by the cloud's own web root. */
@@ -281,21 +289,21 @@ async function run(): Promise<BenchRow[]> {
       };
     };
     return [
-      {
+      ...(
+        [
+          ['JS raw, every chunk', 'raw'],
+          ['JS gzip -9, every chunk', 'gzip', 3],
+          ['JS raw, before the first draw', 'firstRaw'],
+          ['JS gzip -9, before the first draw', 'firstGzip', 3],
+        ] as const
+      ).map(([measure, key, goal]: readonly [string, keyof typeof js.app, number?]) => ({
         section: 'web',
-        measure: 'JS raw',
-        value: js.app.raw / 1024,
+        measure,
+        value: js.app[key] / 1024,
         unit: 'KB',
-        baseline: js.blank.raw / 1024,
-      },
-      {
-        section: 'web',
-        measure: 'JS gzip -9',
-        value: js.app.gzip / 1024,
-        unit: 'KB',
-        baseline: js.blank.gzip / 1024,
-        goal: 3,
-      },
+        baseline: js.blank[key] / 1024,
+        goal,
+      })),
       row('cold start, bytes transferred', (r) => r.cold.bytes / 1024, 'KB', { limit: 1536 }),
       row('cold start, requests', (r) => r.cold.requests, ''),
       row('cold start, drawn', (r) => r.cold.drawnMs, 'ms', { goal: 3 }),

@@ -1,5 +1,5 @@
 import { localDate } from '../backend/local/seed';
-import { openApp, type OpenApp } from './harness';
+import { openApp, waitForPicture, type OpenApp } from './harness';
 
 // Offline first: once the app has shown today's card, a start with the cloud unreachable draws
 // the same card from the persisted store and the restored offline cache. The picture would come
@@ -29,18 +29,6 @@ describe('a start without the cloud', () => {
     );
   }
 
-  /** The top card's picture has been drawn. */
-  async function waitForPicture() {
-    await app.page.waitForFunction(
-      () =>
-        Array.from(document.querySelectorAll('[data-testid="thing-card"] img')).some(
-          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        ),
-      undefined,
-      { timeout: 20_000 },
-    );
-  }
-
   it("shows today's saying again after a restart with the cloud stopped", async () => {
     const { quote } = today();
     await app.page.getByText('HELLO, SAILOR').waitFor({ state: 'visible', timeout: 20_000 });
@@ -48,7 +36,7 @@ describe('a start without the cloud', () => {
     await app.page.getByText('OK', { exact: true }).click();
     await app.page.waitForFunction(() => localStorage.getItem('IS_FIRST_OPEN') === 'true');
     await waitForQuote(quote);
-    await waitForPicture();
+    await waitForPicture(app.page);
 
     await app.stopCloud();
     await app.restart();

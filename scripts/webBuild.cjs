@@ -112,6 +112,10 @@ function precompress(dir) {
   }
 }
 
+// Metro's tree shaking drops the exports nothing imports, from the app's modules and from the
+// libraries' alike; it needs the optimised graph.
+const BUILD_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /** Builds the web app into `outDir` unless the build there is already of these sources. */
 function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = {}) {
   const out = path.resolve(root, outDir);
@@ -147,7 +151,7 @@ function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = 
         cwd: root,
         stdio: ['ignore', 'pipe', 'pipe'],
         encoding: 'utf8',
-        env: process.env,
+        env: { ...process.env, ...BUILD_ENV },
       },
     );
     if (result.status !== 0) {
