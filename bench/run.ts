@@ -1,6 +1,7 @@
 // `npm run bench [section...]`: runs each section of the benchmark in turn and prints one table.
 // A section measures something and, where one exists, a baseline from the same run.
 import { cloudSection } from './cloud';
+import { webSection } from './web';
 
 export interface BenchRow {
   section: string;
@@ -13,11 +14,16 @@ export interface BenchRow {
   higherIsBetter?: boolean;
   /** the ratio should stay under this */
   goal?: number;
+  /** the value itself should stay under this */
+  limit?: number;
+  /** where `value` is a median of several runs: the least and the most of them */
+  spread?: { min: number; max: number };
+  baselineSpread?: { min: number; max: number };
 }
 
 export type BenchSection = { name: string; run: () => Promise<BenchRow[]> };
 
-const SECTIONS: BenchSection[] = [cloudSection];
+const SECTIONS: BenchSection[] = [cloudSection, webSection];
 
 function fmt(n: number | undefined): string {
   if (n === undefined || !Number.isFinite(n)) return '';
@@ -26,8 +32,21 @@ function fmt(n: number | undefined): string {
   return n.toFixed(2);
 }
 
+const range = (s: BenchRow['spread']) => (s ? `${fmt(s.min)}-${fmt(s.max)}` : '');
+
 function printTable(rows: BenchRow[]): void {
-  const head = ['section', 'measure', 'value', 'unit', 'baseline', 'ratio', 'goal', ''];
+  const head = [
+    'section',
+    'measure',
+    'value',
+    'min-max',
+    'unit',
+    'baseline',
+    'min-max',
+    'ratio',
+    'goal',
+    '',
+  ];
   const body = rows.map((r) => {
     const ratio =
       !r.baseline || !r.value
@@ -35,17 +54,29 @@ function printTable(rows: BenchRow[]): void {
         : r.higherIsBetter
           ? r.baseline / r.value
           : r.value / r.baseline;
-    const verdict =
-      ratio === undefined || r.goal === undefined ? '' : ratio <= r.goal ? 'ok' : 'over';
+    const within =
+      r.limit !== undefined
+        ? r.value <= r.limit
+        : ratio !== undefined && r.goal !== undefined
+          ? ratio <= r.goal
+          : undefined;
+    const goal =
+      r.limit !== undefined
+        ? `< ${fmt(r.limit)} ${r.unit}`
+        : r.goal === undefined
+          ? ''
+          : `< ${r.goal}`;
     return [
       r.section,
       r.measure,
       fmt(r.value),
+      range(r.spread),
       r.unit,
       fmt(r.baseline),
+      range(r.baselineSpread),
       fmt(ratio),
-      r.goal === undefined ? '' : `< ${r.goal}`,
-      verdict,
+      goal,
+      within === undefined ? '' : within ? 'ok' : 'over',
     ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));

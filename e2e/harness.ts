@@ -257,6 +257,18 @@ export async function waitForStored(app: OpenApp, position: number): Promise<voi
   );
 }
 
+/** Waits until a card's picture has been drawn. */
+export async function waitForPicture(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="thing-card"] img')).some(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
 /** A cloud in memory, seeded and serving the web build, for tests that open the app often. */
 export function startTestCloud(seedCount: number): Promise<RunningCloud> {
   return startCloud({ port: 0, memory: true, quiet: true, webRoot: distDir, seedCount });

@@ -9,7 +9,7 @@ import { localDate } from '../backend/local/seed';
 import { startCloud, type RunningCloud } from '../backend/local/server';
 import { PASSWORD, registerAccount } from '../src/app/cloudTesting';
 import { STORED_CACHE_BOUND } from '../src/app/storedCache';
-import { openApp, type OpenApp } from './harness';
+import { openApp, waitForPicture, type OpenApp } from './harness';
 
 /** Today's quote has faded in on a card. */
 async function waitForQuote(page: Page, quote: string) {
@@ -57,18 +57,6 @@ describe('a start without the cloud', () => {
       quote: string;
     };
 
-  /** The top card's picture has been drawn. */
-  async function waitForPicture() {
-    await app.page.waitForFunction(
-      () =>
-        Array.from(document.querySelectorAll('[data-testid="thing-card"] img')).some(
-          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        ),
-      undefined,
-      { timeout: 20_000 },
-    );
-  }
-
   it("shows today's saying again after a restart with the cloud stopped", async () => {
     const { quote } = today();
     await app.page.getByText('HELLO, SAILOR').waitFor({ state: 'visible', timeout: 20_000 });
@@ -76,7 +64,7 @@ describe('a start without the cloud', () => {
     await app.page.getByText('OK', { exact: true }).click();
     await app.page.waitForFunction(() => localStorage.getItem('IS_FIRST_OPEN') === 'true');
     await waitForQuote(app.page, quote);
-    await waitForPicture();
+    await waitForPicture(app.page);
 
     await app.stopCloud();
     await app.restart();

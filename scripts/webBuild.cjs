@@ -14,6 +14,7 @@ const {
   writeFileSync,
 } = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const root = path.resolve(__dirname, '..');
 const inputs = [
@@ -25,6 +26,7 @@ const inputs = [
   'metro.config.js',
   'tsconfig.json',
   'patches',
+  'scripts/webBuild.cjs',
 ];
 const HASH_FILE = '.build-hash';
 
@@ -79,6 +81,41 @@ function withLock(lockDir, fn) {
   }
 }
 
+// What a server sends compressed: text, fonts and the WebAssembly; pictures are compressed already.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|xml|svg|ico|ttf|otf|wasm|webmanifest)$/i;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file, for the local cloud
+ * to send by Accept-Encoding (backend/local/webRoot.ts); a copy that saves nothing is left out.
+ */
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const body = readFileSync(file);
+    const variants = {
+      '.br': zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      '.gz': zlib.gzipSync(body, { level: 9 }),
+    };
+    for (const [suffix, packed] of Object.entries(variants)) {
+      if (packed.length < body.length) writeFileSync(file + suffix, packed);
+    }
+  }
+}
+
+// Metro's tree shaking drops the exports nothing imports, from the app's modules and from the
+// libraries' alike; it needs the optimised graph.
+const BUILD_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /** Builds the web app into `outDir` unless the build there is already of these sources. */
 function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = {}) {
   const out = path.resolve(root, outDir);
@@ -110,13 +147,19 @@ function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = 
         '--output-dir',
         next,
       ],
-      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: process.env },
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        encoding: 'utf8',
+        env: { ...process.env, ...BUILD_ENV },
+      },
     );
     if (result.status !== 0) {
       process.stderr.write(result.stdout ?? '');
       process.stderr.write(result.stderr ?? '');
       throw new Error(`web build failed (exit ${result.status})`);
     }
+    precompress(next);
     writeFileSync(path.join(next, HASH_FILE), hash + '\n');
     rmSync(out, { recursive: true, force: true });
     renameSync(next, out);
@@ -125,4 +168,4 @@ function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = 
   });
 }
 
-module.exports = { ensureWebBuild, sourceHash, root };
+module.exports = { ensureWebBuild, precompress, sourceHash, root };

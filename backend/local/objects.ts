@@ -2,6 +2,7 @@
 // A key is never used as a path itself, and the file it maps to must stay inside the folder.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 
 import { LOCAL_IDS } from './contracts';
@@ -32,14 +33,28 @@ export function insideFolder(folder: string, name: string): string | undefined {
   return full.startsWith(root + sep) ? full : undefined;
 }
 
+/** Whether `If-None-Match` names `etag` (weak or strong, or "*"). */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (!header) return false;
+  return String(header)
+    .split(',')
+    .some((tag) => {
+      const t = tag.trim().replace(/^W\//, '');
+      return t === '*' || t === etag;
+    });
+}
+
 export function createObjectStore(folder: string, bucket: string = LOCAL_IDS.bucket) {
   const manifest = readManifest(folder);
   const cache = new Map<string, { body: Buffer; etag: string }>();
 
   return {
     keys: () => Object.keys(manifest),
-    /** `rest` is the raw path after /s3/: the bucket, "/", then the key as sent. */
-    get(rest: string): ObjectReply {
+    /**
+     * `rest` is the raw path after /s3/: the bucket, "/", then the key as sent; `request` the
+     * request's headers, for the ETag it may hold.
+     */
+    get(rest: string, request: IncomingHttpHeaders = {}): ObjectReply {
       let decoded: string;
       try {
         decoded = decodeURIComponent(rest);
@@ -58,15 +73,18 @@ export function createObjectStore(folder: string, bucket: string = LOCAL_IDS.buc
         hit = { body, etag: `"${createHash('md5').update(body).digest('hex')}"` };
         cache.set(file, hit);
       }
+      // A key's picture may be replaced, so it is kept for a day, then asked for again with
+      // its ETag, which costs a 304 when nothing changed.
+      const headers = {
+        'Content-Type': 'image/jpeg',
+        'Cache-Control': 'public, max-age=86400, must-revalidate',
+        ETag: hit.etag,
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      };
+      if (matchesEtag(request['if-none-match'], hit.etag)) return { status: 304, headers };
       return {
         status: 200,
-        headers: {
-          'Content-Type': 'image/jpeg',
-          'Content-Length': String(hit.body.length),
-          'Cache-Control': 'public, max-age=86400',
-          ETag: hit.etag,
-          'Cross-Origin-Resource-Policy': 'cross-origin',
-        },
+        headers: { ...headers, 'Content-Length': String(hit.body.length) },
         body: hit.body,
       };
     },

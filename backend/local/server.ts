@@ -194,7 +194,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     }
 
     if ((method === 'GET' || method === 'HEAD') && path.startsWith('/s3/')) {
-      const found = objects.get(path.slice('/s3/'.length));
+      const found = objects.get(path.slice('/s3/'.length), req.headers);
       res.writeHead(found.status, { ...corsHeaders(), ...found.headers });
       res.end(method === 'HEAD' ? undefined : found.body);
       return;
@@ -208,7 +208,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     }
 
     if (web && (method === 'GET' || method === 'HEAD')) {
-      const found = web.get(path);
+      const found = web.get(path, req.headers);
       res.writeHead(found.status, found.headers);
       res.end(method === 'HEAD' ? undefined : found.body);
       return;

@@ -1,8 +1,10 @@
 // The built web app at /: its files, and index.html for the app's own routes.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { extname, join } from 'node:path';
 
-import { insideFolder, type ObjectReply } from './objects';
+import { insideFolder, matchesEtag, type ObjectReply } from './objects';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,20 +31,63 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+// Names that carry a hash of their content (Expo's bundles and assets) never change meaning, so
+// browsers may keep them for good; everything else is revalidated, cheaply, by its ETag.
+const HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The variants the build writes beside a file (scripts/webBuild.cjs), preferred first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings `Accept-Encoding` allows, by name ("q=0" refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part
+      .toLowerCase()
+      .split(';')
+      .map((p) => p.trim());
+    const q = params.map((p) => /^q\s*=\s*([\d.]+)$/.exec(p)).find(Boolean);
+    if (name && !(q && Number(q[1]) === 0)) accepted.add(name);
+  }
+  if (accepted.has('*')) for (const e of ENCODINGS) accepted.add(e.name);
+  return accepted;
+}
+
 export function createWebRoot(root: string) {
-  const serve = (file: string): ObjectReply => {
+  // Builds replace the folder as a whole, so a file's size and time name its content.
+  const etags = new Map<string, string>();
+  const etagOf = (file: string, body: Buffer) => {
+    const { size, mtimeMs } = statSync(file);
+    const key = `${file}\0${size}\0${mtimeMs}`;
+    let etag = etags.get(key);
+    if (!etag) {
+      etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+      etags.set(key, etag);
+    }
+    return etag;
+  };
+
+  const serve = (file: string, request: IncomingHttpHeaders): ObjectReply => {
     const ext = extname(file).toLowerCase();
-    const body = readFileSync(file);
-    return {
-      status: 200,
-      headers: {
-        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-        'Content-Length': String(body.length),
-        'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
-        'X-Content-Type-Options': 'nosniff',
-      },
-      body,
+    const accepted = acceptedEncodings(request['accept-encoding']);
+    const variant = ENCODINGS.find((e) => accepted.has(e.name) && isFile(file + e.suffix));
+    const sent = variant ? file + variant.suffix : file;
+    const body = readFileSync(sent);
+    const compressible = ENCODINGS.some((e) => isFile(file + e.suffix));
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': HASHED.test(file) ? IMMUTABLE : 'no-cache',
+      ETag: etagOf(sent, body),
+      'X-Content-Type-Options': 'nosniff',
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(variant ? { 'Content-Encoding': variant.name } : {}),
     };
+    if (matchesEtag(request['if-none-match'], headers.ETag)) return { status: 304, headers };
+    return { status: 200, headers: { ...headers, 'Content-Length': String(body.length) }, body };
   };
   const isFile = (f: string) => existsSync(f) && statSync(f).isFile();
   const notFound: ObjectReply = {
@@ -52,7 +97,8 @@ export function createWebRoot(root: string) {
   };
 
   return {
-    get(path: string): ObjectReply {
+    /** `request` is the request's headers: the encodings it takes and the ETag it holds. */
+    get(path: string, request: IncomingHttpHeaders = {}): ObjectReply {
       let decoded: string;
       try {
         decoded = decodeURIComponent(path);
@@ -63,14 +109,14 @@ export function createWebRoot(root: string) {
       if (relative) {
         const file = insideFolder(root, relative);
         if (!file) return notFound;
-        if (isFile(file)) return serve(file);
+        if (isFile(file)) return serve(file, request);
         const index = join(file, 'index.html');
-        if (isFile(index)) return serve(index);
+        if (isFile(index)) return serve(index, request);
         // A missing asset is a 404; anything else is one of the app's own routes.
         if (extname(relative)) return notFound;
       }
       const index = join(root, 'index.html');
-      return isFile(index) ? serve(index) : notFound;
+      return isFile(index) ? serve(index, request) : notFound;
     },
   };
 }

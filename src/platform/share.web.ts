@@ -1,10 +1,13 @@
-import { captureRef } from 'react-native-view-shot';
 import type * as Adapter from './share';
 
 const FILE_NAME = 'morvessa.jpg';
 
-export const capturePicture: typeof Adapter.capturePicture = (view, options) =>
-  captureRef(view, { ...options, result: 'base64' });
+// The capture draws the page again with html2canvas, 200 KB of script that only a share
+// needs: it is fetched on the first share instead of before the first card.
+export const capturePicture: typeof Adapter.capturePicture = async (view, options) => {
+  const { captureRef } = await import('react-native-view-shot');
+  return captureRef(view, { ...options, result: 'base64' });
+};
 
 function pictureFile(url: string): File {
   const parts = /^data:([\w.+-]+\/[\w.+-]+);base64,([A-Za-z0-9+/=\s]*)$/.exec(url);

@@ -1,22 +1,28 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
-import LottieView from 'lottie-react-native';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { LoopingAnimationProps } from './LoopingAnimation';
 
-// The browser player is WebAssembly that it would otherwise fetch from a public CDN: serve
-// the copy bundled with the app, so the animation plays offline and from our own origin.
-const wasm = Asset.fromModule(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset, not a module
-  require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm'),
-);
-if (wasm.uri) setWasmUrl(wasm.uri);
+// The player is half a megabyte of script and nearly two of WebAssembly, for waits that mostly
+// end before it could start: it is fetched only once a wait has lasted this long, and the box
+// stays empty until then.
+const PLAYER_AFTER_MS = 400;
 
-/** Plays a vector animation from the moment it is shown, over and over. */
+const Player = lazy(() => import('./LottiePlayer.web'));
+
+/** Plays a vector animation over and over, once it has been shown for a moment. */
 export default function LoopingAnimation({ source, size }: LoopingAnimationProps) {
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPlaying(true), PLAYER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={{ width: size, height: size }}>
-      <LottieView source={source} autoPlay loop webStyle={{ width: size, height: size }} />
+      {playing && (
+        <Suspense fallback={null}>
+          <Player source={source} size={size} />
+        </Suspense>
+      )}
     </View>
   );
 }
