@@ -10,7 +10,7 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { statusBarHeight } from '../../ui/frame';
+import { useFrame } from '../../ui/frame';
 import { colors } from '../../ui/metrics';
 import TouchMargin from '../../ui/TouchMargin';
 
@@ -22,8 +22,6 @@ interface Props {
   fixed?: boolean;
   children: ReactNode;
 }
-
-const topInset = statusBarHeight();
 
 // A browser blurs the focused input by itself when the user clicks elsewhere; a wrapper that
 // dismissed the keyboard there would also take the focus away from an input just clicked.
@@ -42,8 +40,9 @@ function DismissArea({ children }: { children: ReactNode }) {
  * dismisses it on a tap outside the fields.
  */
 export default function AccountScreen({ onBack, backMargin, fixed = false, children }: Props) {
+  const { statusBarHeight } = useFrame();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: statusBarHeight }]}>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Back"
@@ -73,7 +72,7 @@ export default function AccountScreen({ onBack, backMargin, fixed = false, child
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.BACKGROUND, paddingTop: topInset },
+  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
   back: { alignSelf: 'flex-start', marginLeft: 10, marginTop: 10 },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },

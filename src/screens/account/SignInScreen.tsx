@@ -4,10 +4,11 @@ import { ActivityIndicator, Keyboard, Text } from 'react-native';
 import { AccountService } from '../../app/AccountService';
 import { logValues } from '../../app/log';
 import FormButton from '../../ui/FormButton';
+import { useFrameStyles } from '../../ui/frame';
 import { colors } from '../../ui/metrics';
 import TextField from '../../ui/TextField';
 import AccountScreen from './AccountScreen';
-import { accountStyles } from './accountStyles';
+import { accountSizedStyles, accountStyles } from './accountStyles';
 import { isUnconfirmed, messageOf } from './failures';
 import SwitchingLogo from './SwitchingLogo';
 import { useLogoSwitch } from './useLogoSwitch';
@@ -29,6 +30,7 @@ export default function SignInScreen({ navigation }: Props) {
   const [error, setError] = useState('');
   // The address of an account that still waits for its confirmation code.
   const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
+  const sized = useFrameStyles(accountSizedStyles);
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
   const once = useOnePress();
 
@@ -84,7 +86,7 @@ export default function SignInScreen({ navigation }: Props) {
           Finish your registration with the mailed code
         </Text>
       ) : null}
-      <Text style={accountStyles.label}>EMAIL:</Text>
+      <Text style={[accountStyles.label, sized.label]}>EMAIL:</Text>
       <TextField
         accessibilityLabel="Email"
         placeholder="you@example.com"
@@ -95,7 +97,7 @@ export default function SignInScreen({ navigation }: Props) {
         onFocus={fadeOut}
         onEndEditing={fadeIn}
       />
-      <Text style={accountStyles.label}>PASSWORD:</Text>
+      <Text style={[accountStyles.label, sized.label]}>PASSWORD:</Text>
       <TextField
         accessibilityLabel="Password"
         placeholder="Your-Password1"
