@@ -63,8 +63,8 @@ interface Props {
 
 /**
  * In a browser the closed drawer is only slid off the column: its entries would still be read
- * out and take Tab stops. `inert` takes them out of both while it is closed (a phone's drawer
- * hides its closed content from the screen reader itself).
+ * out and take Tab stops. While it is closed, `inert` takes them out of the Tab order and
+ * aria-hidden out of the tree (a phone's drawer hides its closed content by itself).
  */
 function useInertWhileClosed() {
   const closed = useContext(DrawerStatusContext) === 'closed';
@@ -74,16 +74,16 @@ function useInertWhileClosed() {
     const node = ref.current as unknown as HTMLElement | null;
     node?.toggleAttribute('inert', closed);
   }, [closed]);
-  return ref;
+  return [ref, closed] as const;
 }
 
 export default function SideMenu({ navigation }: Props) {
   const profile = useSelector((state: RootState) => state.profile);
   const sized = useFrameStyles(sizedStyles);
-  const hideable = useInertWhileClosed();
+  const [hideable, closed] = useInertWhileClosed();
   const go = (route: string) => () => navigation.navigate(route);
   return (
-    <View ref={hideable} style={styles.fill}>
+    <View ref={hideable} style={styles.fill} aria-hidden={closed}>
       <SafeAreaView style={styles.menu} edges={['top']} testID="side-menu">
         <View style={sized.entries}>
           <Entry

@@ -66,6 +66,7 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
       >
         <Image
           source={{ uri: imageAddress(item.file) }}
+          testID="row-thumbnail"
           style={[styles.thumbnail, sized.thumbnail]}
           contentFit="contain"
           cachePolicy="memory-disk"

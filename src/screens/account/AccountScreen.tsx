@@ -20,6 +20,7 @@ interface Props {
   backMargin: number;
   /** Content that places itself (no scrolling column). */
   fixed?: boolean;
+  testID?: string;
   children: ReactNode;
 }
 
@@ -39,10 +40,16 @@ function DismissArea({ children }: { children: ReactNode }) {
  * area that keeps clear of the keyboard (iOS makes room for it; Android resizes by itself) and
  * dismisses it on a tap outside the fields.
  */
-export default function AccountScreen({ onBack, backMargin, fixed = false, children }: Props) {
+export default function AccountScreen({
+  onBack,
+  backMargin,
+  fixed = false,
+  testID,
+  children,
+}: Props) {
   const { statusBarHeight } = useFrame();
   return (
-    <View style={[styles.screen, { paddingTop: statusBarHeight }]}>
+    <View style={[styles.screen, { paddingTop: statusBarHeight }]} testID={testID}>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Back"

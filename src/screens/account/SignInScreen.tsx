@@ -62,7 +62,11 @@ export default function SignInScreen({ navigation }: Props) {
     });
 
   return (
-    <AccountScreen onBack={() => navigation.navigate('Thing Swiper')} backMargin={40}>
+    <AccountScreen
+      onBack={() => navigation.navigate('Thing Swiper')}
+      backMargin={40}
+      testID="sign-in-screen"
+    >
       <SwitchingLogo
         isHidden={isHidden}
         opacity={opacity}
