@@ -223,6 +223,40 @@ describe('list, drawer and sign-in for screen readers and keyboards', () => {
     await app.waitForPath('Main>Thing Swiper>Item');
   });
 
+  it.each([
+    [
+      'About',
+      'Main>About>About',
+      'about-screen',
+      ['privacy policy', 'terms and conditions', 'Back'],
+    ],
+    ['Faves', 'Main>Faves>Fave', 'faves-screen', ['Menu']],
+    [
+      'NotSigned',
+      'Main>Auth>NotSigned>SignIn',
+      'sign-in-screen',
+      ['Back', 'Email', 'Password', 'Show password', 'SIGN IN', 'Forgot password?', 'REGISTER'],
+    ],
+  ])('reaches every control of %s with Tab, in order', async (route, path, testID, names) => {
+    await app.hook((v, r) => v.navigate(r), route);
+    await app.waitForPath(path);
+    await app.page.getByTestId(testID).filter({ visible: true }).waitFor();
+    await app.page.locator('body').focus();
+    const reached: string[] = [];
+    for (let n = 0; n < 30 && reached.length < names.length; n++) {
+      await app.page.keyboard.press('Tab');
+      const name = await app.page.evaluate((id) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el?.closest(`[data-testid="${id}"]`)) return null;
+        return el.getAttribute('aria-label') ?? el.textContent ?? '';
+      }, testID);
+      if (name !== null && !reached.includes(name)) reached.push(name);
+    }
+    expect(reached).toEqual(names);
+    await app.hook((v) => v.navigate('Thing Swiper'));
+    await app.waitForPath('Main>Thing Swiper>Item');
+  });
+
   it('signs in, likes a saying on the list and shares it from the deck, keyboard only', async () => {
     const page = app.page;
     await page.locator('body').focus();
