@@ -320,6 +320,20 @@ describe('browsing screens in the frame', () => {
       app = await openApp({ cloud, viewport: size, storage: { IS_FIRST_OPEN: 'true' } });
       const { page } = app;
       await app.waitForPath('Main>Thing Swiper>Item');
+      // A reader with two likes, so that the favourites have rows to lay out.
+      const sub = `frame-${size.width}x${size.height}`;
+      const liked = cloud.db.prepare('SELECT id FROM things ORDER BY date LIMIT 2').all() as {
+        id: string;
+      }[];
+      for (const { id } of liked) {
+        cloud.db
+          .prepare('INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)')
+          .run(`${sub}/${id}`, id, sub, new Date().toISOString());
+      }
+      await app.hook(
+        (v, who) => v.store.dispatch({ type: 'UPDATE_PROFILE', profile: who } as never),
+        { sub, email: 'frame@example.org', name: 'A reader with a rather long name' },
+      );
       const frame = await box(page.getByTestId('frame'));
       const across = (parts: { what: string; x: number; width: number }[]) =>
         parts
@@ -332,6 +346,7 @@ describe('browsing screens in the frame', () => {
         const screen = page.getByTestId(testID).filter({ visible: true });
         await screen.waitFor();
         if (route === 'Thing List') await screen.getByTestId('thing-row').first().waitFor();
+        if (route === 'Faves') await screen.getByTestId('fave-row').nth(1).waitFor();
         await page.waitForTimeout(300);
         await app.screenshot(`frame-${name}-screen-${shot}`);
         expectLaidOut('frame', frame, { [testID]: await box(screen) }, false);
@@ -367,7 +382,7 @@ describe('browsing screens in the frame', () => {
         frame,
         Object.fromEntries(
           await Promise.all(
-            ['Cards', 'List', 'Faves', 'Login', 'About'].map(
+            ['Cards', 'List', 'Faves', 'Logged in as', 'Your profile', 'About'].map(
               async (entry) =>
                 [entry, await box(menu.getByRole('button', { name: entry, exact: true }))] as const,
             ),
