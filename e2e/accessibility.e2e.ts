@@ -1,5 +1,35 @@
+import { lastCode, rawCall } from '../backend/local/cognitoTesting';
 import { localDate } from '../backend/local/seed';
-import { openApp, storedIndex, waitForStored, type OpenApp } from './harness';
+import type { RunningCloud } from '../backend/local/server';
+import { openApp, storedIndex, waitForStored, type OpenApp, type VelquinHooks } from './harness';
+
+/** What has the keyboard focus: its name as a screen reader would give it. */
+const focusedIn = (app: OpenApp) =>
+  app.page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      name: el?.getAttribute('aria-label') ?? el?.textContent ?? '',
+      inDialog: !!el?.closest('[role="dialog"]'),
+      inDrawer: !!el?.closest('[data-testid="side-menu"]'),
+      outline: el ? getComputedStyle(el).outlineStyle : 'none',
+      outlineWidth: el ? parseFloat(getComputedStyle(el).outlineWidth) : 0,
+    };
+  });
+
+/** Presses Tab until the control named `name` has the focus. */
+async function tabIn(app: OpenApp, name: string) {
+  for (let n = 0; n < 40; n++) {
+    await app.page.keyboard.press('Tab');
+    if ((await focusedIn(app)).name === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+/** Each line of an aria snapshot as [role, name]. */
+const rolesAndNames = (tree: string) =>
+  [...tree.matchAll(/^\s*- (\w+) "([^"]*)"/gm)].map(([, role, name]) => [role, name]);
+
+const currentPath = (app: OpenApp) => app.hook((v: VelquinHooks) => v.currentPath().join('>'));
 
 // The deck as a screen reader and a keyboard meet it in chromium: what its accessibility tree
 // holds, and a journey without a mouse (Tab, Enter, Space, the arrow keys).
@@ -18,38 +48,15 @@ describe('deck for screen readers and keyboards', () => {
       .get(localDate(new Date())) as { quote: string; author: string };
   }
 
-  /** What has the keyboard focus: its name as a screen reader would give it. */
-  const focused = () =>
-    app.page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      return {
-        name: el?.getAttribute('aria-label') ?? el?.textContent ?? '',
-        inDialog: !!el?.closest('[role="dialog"]'),
-        outline: el ? getComputedStyle(el).outlineStyle : 'none',
-        outlineWidth: el ? parseFloat(getComputedStyle(el).outlineWidth) : 0,
-      };
-    });
-
-  /** Presses Tab until the control named `name` has the focus. */
-  async function tabTo(name: string) {
-    for (let n = 0; n < 40; n++) {
-      await app.page.keyboard.press('Tab');
-      if ((await focused()).name === name) return;
-    }
-    throw new Error(`Tab never reached ${name}`);
-  }
+  const focused = () => focusedIn(app);
+  const tabTo = (name: string) => tabIn(app, name);
 
   it("holds each of the deck's controls once, by role and name, and the card's text", async () => {
     const { quote, author } = todays();
     const page = app.page;
     await page.getByRole('img', { name: `${quote} — ${author}, Today` }).waitFor();
     const tree = await page.getByTestId('thing-swiper-screen').ariaSnapshot();
-    // Each line of the snapshot: - role "name"
-    const nodes = [...tree.matchAll(/^\s*- (\w+) "([^"]*)"/gm)].map(([, role, name]) => [
-      role,
-      name,
-    ]);
-    expect(nodes).toEqual([
+    expect(rolesAndNames(tree)).toEqual([
       ['button', 'Menu'],
       ['button', 'Shuffle'],
       ['button', 'Today'],
@@ -118,13 +125,209 @@ describe('deck for screen readers and keyboards', () => {
     await app.screenshot('keyboard-drawer');
 
     // From the drawer to the list.
-    await tabTo('Thing List');
+    await tabTo('List');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() =>
       (window as unknown as { __velquin: { currentPath(): string[] } }).__velquin
         .currentPath()
         .includes('Thing List'),
     );
+    expect(app.errors).toEqual([]);
+  });
+});
+
+/** A confirmed account in the cloud's pool, made as the app's own sign-up would make it. */
+async function signUpThroughPool(cloud: RunningCloud, email: string, password: string) {
+  const target = (op: string) => `AWSCognitoIdentityProviderService.${op}`;
+  const ClientId = cloud.config.userPoolClientId;
+  const up = await rawCall(cloud.config.userPoolEndpoint, target('SignUp'), {
+    ClientId,
+    Username: email,
+    Password: password,
+    UserAttributes: [{ Name: 'email', Value: email }],
+  });
+  expect(up.status).toBe(200);
+  const confirmed = await rawCall(cloud.config.userPoolEndpoint, target('ConfirmSignUp'), {
+    ClientId,
+    Username: email,
+    ConfirmationCode: await lastCode(cloud.url, email),
+  });
+  expect(confirmed.status).toBe(200);
+}
+
+// The list, the drawer and the sign-in form as a keyboard and a screen reader meet them.
+describe('list, drawer and sign-in for screen readers and keyboards', () => {
+  const email = `keys.${Date.now()}@example.org`;
+  const password = 'Sturdy-Pass1';
+  let app: OpenApp;
+
+  beforeAll(async () => {
+    app = await openApp({ seedCount: 10, storage: { IS_FIRST_OPEN: 'true' } });
+    await signUpThroughPool(app.cloud, email, password);
+    await app.page.getByTestId('card-loading').waitFor({ state: 'detached', timeout: 20_000 });
+  });
+  afterAll(() => app?.close());
+
+  const drawerLeft = () =>
+    app.page.evaluate(
+      () => document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect().left,
+    );
+  const drawerOpen = () =>
+    app.page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
+      return !!box && Math.abs(box.left) < 1;
+    });
+
+  it('keeps the closed drawer out of the Tab order and the tree', async () => {
+    expect(await drawerLeft()).toBeLessThan(0);
+    expect(await app.page.getByTestId('side-menu').ariaSnapshot()).not.toMatch(/button/);
+    const stops: string[] = [];
+    for (let n = 0; n < 12; n++) {
+      await app.page.keyboard.press('Tab');
+      const now = await focusedIn(app);
+      if (now.inDrawer) stops.push(now.name);
+    }
+    expect(stops).toEqual([]);
+  });
+
+  it("names each of the list's controls: the search, the menu, each saying and its heart", async () => {
+    await app.hook((v) => v.navigate('Thing List'));
+    await app.waitForPath('Main>Thing List>List');
+    const list = app.page.getByTestId('thing-list-screen');
+    await list.getByTestId('thing-row').first().waitFor();
+    const rows = app.cloud.db
+      .prepare('SELECT quote, author FROM things WHERE date <= ? ORDER BY date DESC LIMIT 3')
+      .all(localDate(new Date())) as { quote: string; author: string }[];
+    const nodes = rolesAndNames(await list.ariaSnapshot());
+    expect(nodes.slice(0, 7)).toEqual([
+      ['textbox', 'Search'],
+      ...rows.flatMap(({ quote, author }) => [
+        ['button', `${quote}, ${author.toLowerCase()}`],
+        ['button', 'Like'],
+      ]),
+    ]);
+    expect(nodes.at(-1)).toEqual(['button', 'Menu']);
+    // Every heart a toggle, none pressed for a guest; each found by role and name.
+    const hearts = list.getByRole('button', { name: 'Like', exact: true });
+    expect(await hearts.count()).toBeGreaterThanOrEqual(3);
+    expect(await list.getByRole('button', { name: 'Like', pressed: false }).count()).toBe(
+      await hearts.count(),
+    );
+    expect(new Set(await hearts.evaluateAll((els) => els.map((el) => el.ariaPressed)))).toEqual(
+      new Set(['false']),
+    );
+    for (const { quote } of rows) {
+      expect(await list.getByRole('button', { name: quote }).count()).toBe(1);
+    }
+    await app.hook((v) => v.navigate('Thing Swiper'));
+    await app.waitForPath('Main>Thing Swiper>Item');
+  });
+
+  it.each([
+    [
+      'About',
+      'Main>About>About',
+      'about-screen',
+      ['privacy policy', 'terms and conditions', 'Back'],
+    ],
+    ['Faves', 'Main>Faves>Fave', 'faves-screen', ['Menu']],
+    [
+      'NotSigned',
+      'Main>Auth>NotSigned>SignIn',
+      'sign-in-screen',
+      ['Back', 'Email', 'Password', 'Show password', 'SIGN IN', 'Forgot password?', 'REGISTER'],
+    ],
+  ])('reaches every control of %s with Tab, in order', async (route, path, testID, names) => {
+    await app.hook((v, r) => v.navigate(r), route);
+    await app.waitForPath(path);
+    await app.page.getByTestId(testID).filter({ visible: true }).waitFor();
+    await app.page.locator('body').focus();
+    const reached: string[] = [];
+    for (let n = 0; n < 30 && reached.length < names.length; n++) {
+      await app.page.keyboard.press('Tab');
+      const name = await app.page.evaluate((id) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el?.closest(`[data-testid="${id}"]`)) return null;
+        return el.getAttribute('aria-label') ?? el.textContent ?? '';
+      }, testID);
+      if (name !== null && !reached.includes(name)) reached.push(name);
+    }
+    expect(reached).toEqual(names);
+    await app.hook((v) => v.navigate('Thing Swiper'));
+    await app.waitForPath('Main>Thing Swiper>Item');
+  });
+
+  it('signs in, likes a saying on the list and shares it from the deck, keyboard only', async () => {
+    const page = app.page;
+    await page.locator('body').focus();
+    await tabIn(app, 'Menu');
+    await page.keyboard.press('Enter');
+    await drawerOpen();
+    await tabIn(app, 'Login');
+    await page.keyboard.press('Enter');
+    await app.waitForPath('Main>Auth>NotSigned>SignIn');
+
+    // The form, field by field.
+    await tabIn(app, 'Email');
+    await page.keyboard.type(email);
+    await tabIn(app, 'Password');
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () =>
+        !!(
+          window as unknown as {
+            __velquin: { store: { getState(): { profile?: { sub?: string } } } };
+          }
+        ).__velquin.store.getState().profile?.sub,
+      undefined,
+      { timeout: 30_000 },
+    );
+    await app.waitForPath('Main>Thing Swiper>Item');
+    await page.getByTestId('card-loading').waitFor({ state: 'detached', timeout: 20_000 });
+
+    await tabIn(app, 'Menu');
+    await page.keyboard.press('Enter');
+    await drawerOpen();
+    await tabIn(app, 'List');
+    await page.keyboard.press('Enter');
+    await app.waitForPath('Main>Thing List>List');
+    const list = page.getByTestId('thing-list-screen');
+    await list.getByTestId('thing-row').first().waitFor();
+
+    // The first saying's heart, with the space bar.
+    const { id, quote } = app.cloud.db
+      .prepare('SELECT id, quote FROM things WHERE date <= ? ORDER BY date DESC LIMIT 1')
+      .get(localDate(new Date())) as { id: string; quote: string };
+    await tabIn(app, 'Like');
+    await app.screenshot('keyboard-list-like');
+    await page.keyboard.press(' ');
+    await list.getByRole('button', { name: 'Like', pressed: true }).waitFor();
+    expect(await list.getByRole('button', { name: 'Like', pressed: true }).count()).toBe(1);
+    await page.waitForFunction(
+      () =>
+        !!document.activeElement && document.activeElement.getAttribute('aria-pressed') === 'true',
+    );
+    expect(
+      app.cloud.db
+        .prepare('SELECT thingId FROM thing_likes')
+        .all()
+        .map((r) => (r as { thingId: string }).thingId),
+    ).toEqual([id]);
+
+    // Back to the saying itself, opened on the deck with Enter, and shared from there.
+    await page.keyboard.press('Shift+Tab');
+    expect((await focusedIn(app)).name).toContain(quote);
+    await page.keyboard.press('Enter');
+    await app.waitForPath('Main>Thing Swiper>Item');
+    await page.getByTestId('card-loading').waitFor({ state: 'detached' });
+    const deck = page.getByTestId('thing-swiper-screen');
+    await deck.getByRole('button', { name: 'Like', pressed: true }).waitFor();
+    await page.locator('body').focus();
+    await tabIn(app, 'Share');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press(' ')]);
+    expect(download.suggestedFilename()).toMatch(/\.jpg$/);
+    expect(await currentPath(app)).toBe('Main>Thing Swiper>Item');
     expect(app.errors).toEqual([]);
   });
 });

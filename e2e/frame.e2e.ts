@@ -265,3 +265,171 @@ describe('window sizes', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+/**
+ * The boxes of every control and every piece of text drawn in `scope`: each must lie across
+ * the frame's width (nothing outside the column, nothing cut off at a side). Touch margins are
+ * empty and left out.
+ */
+function drawnParts(page: Page, scope: string) {
+  return page.evaluate((testID) => {
+    const root = document.querySelector(`[data-testid="${testID}"]`);
+    if (!root) throw new Error(`${testID} is not drawn`);
+    const parts: { what: string; x: number; width: number }[] = [];
+    const controls = root.querySelectorAll('[role="button"],[role="link"],a,input,button');
+    controls.forEach((el) => {
+      const b = el.getBoundingClientRect();
+      const what = el.getAttribute('aria-label') || el.textContent?.slice(0, 30) || el.tagName;
+      if (b.width > 0) parts.push({ what, x: b.x, width: b.width });
+    });
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const b = range.getBoundingClientRect();
+      if (b.width > 0) parts.push({ what: node.textContent.slice(0, 30), x: b.x, width: b.width });
+    }
+    return parts;
+  }, scope);
+}
+
+describe('browsing screens in the frame', () => {
+  let cloud: RunningCloud;
+  let app: OpenApp | undefined;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud(30);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(() => cloud?.close());
+
+  const SCREENS = [
+    ['Thing List', 'Main>Thing List>List', 'thing-list-screen', 'list'],
+    ['Faves', 'Main>Faves>Fave', 'faves-screen', 'faves'],
+    ['About', 'Main>About>About', 'about-screen', 'about'],
+    ['NotSigned', 'Main>Auth>NotSigned>SignIn', 'sign-in-screen', 'sign-in'],
+  ] as const;
+
+  it.each(SIZES)(
+    'at $width×$height the list, favourites, drawer, about and sign-in fit',
+    async (size) => {
+      app = await openApp({ cloud, viewport: size, storage: { IS_FIRST_OPEN: 'true' } });
+      const { page } = app;
+      await app.waitForPath('Main>Thing Swiper>Item');
+      // A reader with two likes, so that the favourites have rows to lay out.
+      const sub = `frame-${size.width}x${size.height}`;
+      const liked = cloud.db.prepare('SELECT id FROM things ORDER BY date LIMIT 2').all() as {
+        id: string;
+      }[];
+      for (const { id } of liked) {
+        cloud.db
+          .prepare('INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)')
+          .run(`${sub}/${id}`, id, sub, new Date().toISOString());
+      }
+      await app.hook(
+        (v, who) => v.store.dispatch({ type: 'UPDATE_PROFILE', profile: who } as never),
+        { sub, email: 'frame@example.org', name: 'A reader with a rather long name' },
+      );
+      const frame = await box(page.getByTestId('frame'));
+      const across = (parts: { what: string; x: number; width: number }[]) =>
+        parts
+          .filter((p) => p.x < frame.x - 0.5 || p.x + p.width > frame.x + frame.width + 0.5)
+          .map((p) => `${p.what} at ${Math.round(p.x)}, ${Math.round(p.width)} wide`);
+      const name = `${size.width}x${size.height}`;
+      for (const [route, path, testID, shot] of SCREENS) {
+        await app.hook((v, r) => v.navigate(r), route);
+        await app.waitForPath(path);
+        const screen = page.getByTestId(testID).filter({ visible: true });
+        await screen.waitFor();
+        if (route === 'Thing List') await screen.getByTestId('thing-row').first().waitFor();
+        if (route === 'Faves') await screen.getByTestId('fave-row').nth(1).waitFor();
+        await page.waitForTimeout(300);
+        await app.screenshot(`frame-${name}-screen-${shot}`);
+        expectLaidOut('frame', frame, { [testID]: await box(screen) }, false);
+        expect({ testID, outside: across(await drawnParts(page, testID)) }).toEqual({
+          testID,
+          outside: [],
+        });
+      }
+      // The fixed controls lie wholly in the frame, height too.
+      await app.hook((v) => v.navigate('Thing List'));
+      await app.waitForPath('Main>Thing List>List');
+      const list = page.getByTestId('thing-list-screen');
+      expectLaidOut('frame', frame, {
+        search: await box(list.getByRole('textbox', { name: 'Search' })),
+        menu: await box(list.getByRole('button', { name: 'Menu' })),
+        firstHeart: await box(list.getByRole('button', { name: 'Like' }).first()),
+      });
+
+      await app.hook((v) => v.openDrawer());
+      await page.waitForFunction(
+        (left) =>
+          Math.abs(
+            (document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect().left ??
+              -1) - left,
+          ) < 1,
+        frame.x,
+      );
+      await page.waitForTimeout(300);
+      await app.screenshot(`frame-${name}-screen-drawer`);
+      const menu = page.getByTestId('side-menu');
+      expectLaidOut(
+        'frame',
+        frame,
+        Object.fromEntries(
+          await Promise.all(
+            ['Cards', 'List', 'Faves', 'Logged in as', 'Your profile', 'About'].map(
+              async (entry) =>
+                [entry, await box(menu.getByRole('button', { name: entry, exact: true }))] as const,
+            ),
+          ),
+        ),
+      );
+      expect(across(await drawnParts(page, 'side-menu'))).toEqual([]);
+      expect(app.errors).toEqual([]);
+    },
+  );
+
+  it('a window resized from 390 to 1024 keeps the list rows in the frame, sized to it', async () => {
+    app = await openApp({ cloud, storage: { IS_FIRST_OPEN: 'true' } });
+    const { page } = app;
+    await app.waitForPath('Main>Thing Swiper>Item');
+    await app.hook((v) => v.navigate('Thing List'));
+    await app.waitForPath('Main>Thing List>List');
+    const list = page.getByTestId('thing-list-screen');
+    await list.getByTestId('thing-row').first().waitFor();
+    for (const width of [390, 1024]) {
+      await page.setViewportSize({ width, height: 844 });
+      const frameWidth = Math.min(width, MAX_FRAME);
+      await page.waitForFunction(
+        (w) => document.querySelector('[data-testid="frame"]')?.getBoundingClientRect().width === w,
+        frameWidth,
+      );
+      await page.waitForTimeout(300);
+      await app.screenshot(`frame-list-resized-${width}`);
+      const frame = await box(page.getByTestId('frame'));
+      const row = list.getByTestId('thing-row').first();
+      const thumbnail = await box(row.getByTestId('row-thumbnail'));
+      expect({ width, thumbnail: thumbnail.width }).toEqual({ width, thumbnail: frameWidth / 8 });
+      for (const [n, r] of (await list.getByTestId('thing-row').all()).slice(0, 5).entries()) {
+        expectLaidOut(`frame, row ${n}`, frame, { row: await box(r) }, false);
+        expectLaidOut(
+          `row ${n}`,
+          await box(r),
+          { heart: await box(r.getByRole('button', { name: 'Like' })) },
+          false,
+        );
+      }
+      expect(
+        (await drawnParts(page, 'thing-list-screen')).filter(
+          (p) => p.x < frame.x - 0.5 || p.x + p.width > frame.x + frame.width + 0.5,
+        ),
+      ).toEqual([]);
+    }
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, normalize } from '../ui/metrics';
+import { useFrameStyles, type Metrics } from '../ui/frame';
+import { colors } from '../ui/metrics';
 import ModalButton from '../ui/ModalButton';
 import type { AlertAdapter } from './alert';
 
@@ -33,15 +34,16 @@ export const showAlert: AlertAdapter['showAlert'] = (title, text) => {
 
 export const AlertHost: AlertAdapter['AlertHost'] = () => {
   const shown = useSyncExternalStore(subscribe, current, current);
+  const sized = useFrameStyles(sizedStyles);
   if (!shown) return null;
   return (
     <View style={styles.root} testID="alert">
       <View style={styles.backdrop} />
       <View style={styles.panel} accessibilityRole="alert" aria-modal>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, sized.title]} accessibilityRole="header">
           {shown.title}
         </Text>
-        {shown.text ? <Text style={styles.text}>{shown.text}</Text> : null}
+        {shown.text ? <Text style={[styles.text, sized.text]}>{shown.text}</Text> : null}
         <ModalButton
           title="OK"
           onPress={() => setQueue(queue.slice(1))}
@@ -51,6 +53,13 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
     </View>
   );
 };
+
+function sizedStyles({ normalize }: Metrics) {
+  return StyleSheet.create({
+    title: { fontSize: normalize(16) },
+    text: { fontSize: normalize(14) },
+  });
+}
 
 const styles = StyleSheet.create({
   root: {
@@ -70,14 +79,12 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily: 'Raleway-Bold',
-    fontSize: normalize(16),
     color: colors.TEXT,
     textAlign: 'center',
   },
   text: {
     marginTop: 10,
     fontFamily: 'Raleway-Regular',
-    fontSize: normalize(14),
     color: colors.TEXT,
     textAlign: 'center',
   },

@@ -13,8 +13,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../app/log';
 import { deployment } from '../config/deployment';
+import { useFrameStyles, type Metrics } from '../ui/frame';
 import { margin } from '../ui/iconButtonLook';
-import { colors, normalize } from '../ui/metrics';
+import { colors } from '../ui/metrics';
 import TouchMargin from '../ui/TouchMargin';
 
 /** Opens a page of the maker's site in the system browser (a new tab on the web). */
@@ -45,13 +46,14 @@ interface Props {
 }
 
 export default function AboutScreen({ navigation }: Props) {
+  const sized = useFrameStyles(sizedStyles);
   return (
     <SafeAreaView style={styles.screen} testID="about-screen">
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={styles.title} accessibilityRole="header">
           {' ABOUT '}
         </Text>
-        <Text style={styles.sentence}>
+        <Text style={[styles.sentence, sized.sentence]}>
           {'View our '}
           <Text
             style={styles.link}
@@ -97,6 +99,10 @@ export default function AboutScreen({ navigation }: Props) {
   );
 }
 
+function sizedStyles({ normalize }: Metrics) {
+  return StyleSheet.create({ sentence: { fontSize: normalize(20) } });
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.BACKGROUND },
   back: {
@@ -117,7 +123,6 @@ const styles = StyleSheet.create({
     marginTop: 30,
     textAlign: 'center',
     fontFamily: 'CourierNewPSMT',
-    fontSize: normalize(20),
     fontWeight: '300',
     color: colors.TEXT,
   },

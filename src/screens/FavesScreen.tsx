@@ -6,24 +6,27 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { imageAddress } from '../content/imageAddress';
 import { useThingsFeed } from '../content/ThingsFeed';
 import type { Thing } from '../content/types';
+import { useFrameStyles, type Metrics } from '../ui/frame';
 import MenuButton from '../ui/MenuButton';
-import { colors, normalize, width } from '../ui/metrics';
+import { colors } from '../ui/metrics';
 
-function FaveRow({ item }: { item: Thing }) {
+function FaveRow({ item, sized }: { item: Thing; sized: ReturnType<typeof sizedStyles> }) {
   return (
     <View style={styles.row} testID="fave-row">
       <View style={styles.thumbnailColumn}>
         <Image
           source={{ uri: imageAddress(item.file) }}
-          style={styles.thumbnail}
+          style={[styles.thumbnail, sized.thumbnail]}
           contentFit="contain"
           cachePolicy="memory-disk"
           accessibilityIgnoresInvertColors
         />
       </View>
       <View style={styles.textColumn}>
-        <Text style={styles.quote}>{String(item.quote ?? '').toLowerCase()}</Text>
-        <Text style={styles.author}>{`  -   ${String(item.author ?? '').toLowerCase()}`}</Text>
+        <Text style={[styles.quote, sized.quote]}>{String(item.quote ?? '').toLowerCase()}</Text>
+        <Text
+          style={[styles.author, sized.author]}
+        >{`  -   ${String(item.author ?? '').toLowerCase()}`}</Text>
       </View>
     </View>
   );
@@ -49,13 +52,14 @@ interface Props {
 export default function FavesScreen({ navigation }: Props) {
   // Every saying the user likes, not only those among the pages the feed holds.
   const { userthings } = useThingsFeed({ everyLike: true });
+  const sized = useFrameStyles(sizedStyles);
   return (
     <SafeAreaView style={styles.screen} testID="faves-screen">
       <FlatList
         style={styles.list}
         data={userthings}
         keyExtractor={(item) => item.id}
-        renderItem={({ item }) => <FaveRow item={item} />}
+        renderItem={({ item }) => <FaveRow item={item} sized={sized} />}
         initialNumToRender={3}
         ListHeaderComponent={<Header empty={userthings.length === 0} />}
       />
@@ -67,7 +71,14 @@ export default function FavesScreen({ navigation }: Props) {
   );
 }
 
-const thumbnailSide = width / 8;
+function sizedStyles({ width, normalize }: Metrics) {
+  const thumbnailSide = width / 8;
+  return StyleSheet.create({
+    thumbnail: { width: thumbnailSide, height: thumbnailSide },
+    quote: { fontSize: normalize(14) },
+    author: { fontSize: normalize(15) },
+  });
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.BACKGROUND },
@@ -82,14 +93,13 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', margin: 5, marginRight: 10 },
   thumbnailColumn: { flex: 1, alignItems: 'center', paddingBottom: 25 },
-  thumbnail: { width: thumbnailSide, height: thumbnailSide, borderRadius: 30, margin: 4 },
+  thumbnail: { borderRadius: 30, margin: 4 },
   textColumn: { flex: 5, marginLeft: 20 },
-  quote: { color: 'black', fontFamily: 'Raleway-Regular', fontSize: normalize(14) },
+  quote: { color: 'black', fontFamily: 'Raleway-Regular' },
   author: {
     marginTop: 5,
     textAlign: 'right',
     color: 'black',
     fontFamily: 'Raleway-Bold',
-    fontSize: normalize(15),
   },
 });

@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DrawerStatusContext } from '@react-navigation/drawer';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
 import type { Profile } from '../state/actions';
 import type { RootState } from '../state/store';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
-import { statusBarHeight } from '../ui/frame';
-import { colors, height, normalize, width } from '../ui/metrics';
+import { useFrameStyles, type Metrics } from '../ui/frame';
+import { colors } from '../ui/metrics';
 
 /** The name the menu shows: `name` whenever the profile has one, even empty, else `email`. */
 export function shownName(profile: Profile | null | undefined): string {
@@ -29,14 +30,17 @@ const ionicon = (name: keyof typeof Ionicons.glyphMap) => (
   <Ionicons name={name} size={ICON_SIZE} color="black" style={styles.shadow} />
 );
 
+type SizedStyles = ReturnType<typeof sizedStyles>;
+
 interface EntryProps {
+  sized: SizedStyles;
   caption: string;
   icon: ReactNode;
   onPress: () => void;
   children?: ReactNode;
 }
 
-function Entry({ caption, icon, onPress, children }: EntryProps) {
+function Entry({ sized, caption, icon, onPress, children }: EntryProps) {
   return (
     <View style={styles.entry}>
       <TouchableOpacity
@@ -46,7 +50,7 @@ function Entry({ caption, icon, onPress, children }: EntryProps) {
         onPress={onPress}
       >
         <View style={styles.iconBox}>{icon}</View>
-        <Text style={styles.caption}>{caption.toUpperCase()}</Text>
+        <Text style={[styles.caption, sized.caption]}>{caption.toUpperCase()}</Text>
       </TouchableOpacity>
       {children}
     </View>
@@ -57,49 +61,85 @@ interface Props {
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
 }
 
+/**
+ * In a browser the closed drawer is only slid off the column: its entries would still be read
+ * out and take Tab stops. While it is closed, `inert` takes them out of the Tab order and
+ * aria-hidden out of the tree (a phone's drawer hides its closed content by itself).
+ */
+function useInertWhileClosed() {
+  const closed = useContext(DrawerStatusContext) === 'closed';
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    node?.toggleAttribute('inert', closed);
+  }, [closed]);
+  return [ref, closed] as const;
+}
+
 export default function SideMenu({ navigation }: Props) {
   const profile = useSelector((state: RootState) => state.profile);
+  const sized = useFrameStyles(sizedStyles);
+  const [hideable, closed] = useInertWhileClosed();
   const go = (route: string) => () => navigation.navigate(route);
   return (
-    <SafeAreaView style={styles.menu} edges={['top']} testID="side-menu">
-      <View style={styles.entries}>
-        <Entry
-          caption="Cards"
-          icon={
-            <MaterialCommunityIcons
-              name="cards-outline"
-              size={ICON_SIZE}
-              color="black"
-              style={styles.shadow}
-            />
-          }
-          onPress={go('Thing Swiper')}
-        />
-        <Entry caption="List" icon={ionicon('list')} onPress={go('Thing List')} />
-        <Entry caption="Faves" icon={ionicon('thumbs-up')} onPress={go('Faves')} />
-        {isSignedIn(profile) ? (
-          <Entry caption="Logged in as" icon={ionicon('happy')} onPress={go('Signed')}>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="Your profile"
+    <View ref={hideable} style={styles.fill} aria-hidden={closed}>
+      <SafeAreaView style={styles.menu} edges={['top']} testID="side-menu">
+        <View style={sized.entries}>
+          <Entry
+            sized={sized}
+            caption="Cards"
+            icon={
+              <MaterialCommunityIcons
+                name="cards-outline"
+                size={ICON_SIZE}
+                color="black"
+                style={styles.shadow}
+              />
+            }
+            onPress={go('Thing Swiper')}
+          />
+          <Entry sized={sized} caption="List" icon={ionicon('list')} onPress={go('Thing List')} />
+          <Entry sized={sized} caption="Faves" icon={ionicon('thumbs-up')} onPress={go('Faves')} />
+          {isSignedIn(profile) ? (
+            <Entry
+              sized={sized}
+              caption="Logged in as"
+              icon={ionicon('happy')}
               onPress={go('Signed')}
             >
-              <Text style={styles.name} testID="side-menu-name">
-                {shownName(profile)}
-              </Text>
-            </TouchableOpacity>
-          </Entry>
-        ) : (
-          <Entry caption="Login" icon={ionicon('person')} onPress={go('NotSigned')} />
-        )}
-        <Entry caption="About" icon={ionicon('information')} onPress={go('About')} />
-      </View>
-      <View style={styles.topBar} pointerEvents="box-none">
-        <ItemScreenMenuButton
-          onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-        />
-      </View>
-    </SafeAreaView>
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="Your profile"
+                onPress={go('Signed')}
+              >
+                <Text style={[styles.name, sized.name]} testID="side-menu-name">
+                  {shownName(profile)}
+                </Text>
+              </TouchableOpacity>
+            </Entry>
+          ) : (
+            <Entry
+              sized={sized}
+              caption="Login"
+              icon={ionicon('person')}
+              onPress={go('NotSigned')}
+            />
+          )}
+          <Entry
+            sized={sized}
+            caption="About"
+            icon={ionicon('information')}
+            onPress={go('About')}
+          />
+        </View>
+        <View style={[styles.topBar, sized.topBar]} pointerEvents="box-none">
+          <ItemScreenMenuButton
+            onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+          />
+        </View>
+      </SafeAreaView>
+    </View>
   );
 }
 
@@ -109,34 +149,41 @@ const softWhite = {
   textShadowRadius: 6,
 };
 
+function sizedStyles({ width, height, normalize, statusBarHeight }: Metrics) {
+  return StyleSheet.create({
+    topBar: { top: 10 + 0.6 * statusBarHeight, width },
+    entries: { marginTop: normalize(50), marginLeft: normalize(5), height: height * 0.8 },
+    caption: {
+      marginLeft: normalize(10),
+      fontSize: normalize(18),
+      lineHeight: normalize(35),
+    },
+    name: {
+      fontSize: normalize(12),
+      marginLeft: normalize(65),
+      marginTop: normalize(-8),
+    },
+  });
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   menu: { flex: 1, backgroundColor: colors.SIDEMENU },
   topBar: {
     position: 'absolute',
-    top: 10 + 0.6 * statusBarHeight(),
     left: 0,
-    width,
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  entries: { marginTop: normalize(50), marginLeft: normalize(5), height: height * 0.8 },
   entry: { flex: 1, marginLeft: 5, marginVertical: 4, justifyContent: 'center' },
   entryRow: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   shadow: softWhite,
   caption: {
-    marginLeft: normalize(10),
     color: 'black',
     fontFamily: 'WalterTurncoat-Regular',
-    fontSize: normalize(18),
-    lineHeight: normalize(35),
     ...softWhite,
   },
-  name: {
-    color: 'black',
-    fontSize: normalize(12),
-    marginLeft: normalize(65),
-    marginTop: normalize(-8),
-  },
+  name: { color: 'black' },
 });

@@ -20,6 +20,7 @@ import { useFrameStyles, type Metrics } from '../ui/frame';
 import { colors, UtilService } from '../ui/metrics';
 import TouchMargin from '../ui/TouchMargin';
 import { quoteBoxPlacement, quoteSizes } from './thingCardLayout';
+import { heartState } from './toggleThingLike';
 
 interface Props {
   item: Thing;
@@ -71,11 +72,6 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
   const uri = imageAddress(item.file);
   const dateLabel = UtilService.getDateTime(item.date);
   const focusable = !covered;
-  // A toggle: the browser says so with aria-pressed, a phone's screen reader with a checked state.
-  const likedState =
-    Platform.OS === 'web'
-      ? { 'aria-pressed': liked, accessibilityRole: 'button' as const }
-      : { accessibilityRole: 'togglebutton' as const, accessibilityState: { checked: liked } };
 
   return (
     <View style={styles.card} testID="thing-card" aria-hidden={covered}>
@@ -153,7 +149,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
           <TouchableOpacity
             testID="card-like"
             accessibilityLabel="Like"
-            {...likedState}
+            {...heartState(liked)}
             focusable={focusable}
             hitSlop={touchMargin}
             onPress={() => toggleLike(item)}

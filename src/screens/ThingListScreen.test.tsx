@@ -150,7 +150,8 @@ const wait = async (ms: number) => {
   act(() => jest.advanceTimersByTime(ms));
   await settle();
 };
-const heartOf = (row: number) => within(rows()[row]).getByRole('button', { name: 'Like' });
+// A toggle, as on the card: one name, its state the like.
+const heartOf = (row: number) => within(rows()[row]).getByRole('togglebutton', { name: 'Like' });
 const heartColour = (row: number) =>
   [within(rows()[row]).getByTestId('row-heart-icon').props.style]
     .flat(Infinity)
@@ -234,7 +235,8 @@ describe('ThingListScreen', () => {
     fireEvent.press(heartOf(2));
     await settle();
     expect(heartColour(2)).toBe('red');
-    expect(heartOf(2).props.accessibilityState).toMatchObject({ selected: true });
+    expect(heartOf(2).props.accessibilityState).toEqual({ checked: true });
+    expect(heartOf(1).props.accessibilityState).toEqual({ checked: false });
     expect(screen.getByText('liked!')).toBeTruthy();
     expect(net.asked.at(-1)).toEqual({
       operationName: 'createThingLike',
@@ -245,6 +247,7 @@ describe('ThingListScreen', () => {
     fireEvent.press(heartOf(2));
     await settle();
     expect(heartColour(2)).toBe('black');
+    expect(heartOf(2).props.accessibilityState).toEqual({ checked: false });
     expect(screen.getByText('unliked!')).toBeTruthy();
     expect(net.asked.at(-1)).toEqual({
       operationName: 'deleteThingLike',

@@ -25,11 +25,11 @@ import type { RootState } from '../state/store';
 import { margin } from '../ui/iconButtonLook';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
-import { statusBarHeight } from '../ui/frame';
-import { admobBannerId, colors, normalize, width } from '../ui/metrics';
+import { useFrameStyles, type Metrics } from '../ui/frame';
+import { admobBannerId, colors } from '../ui/metrics';
 import SearchBar from '../ui/SearchBar';
 import TouchMargin from '../ui/TouchMargin';
-import { toggleThingLike } from './toggleThingLike';
+import { heartState, toggleThingLike } from './toggleThingLike';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 const DAY_MS = 86_400_000;
@@ -49,9 +49,10 @@ interface RowProps {
   index: number;
   onOpen: (item: Thing, index: number) => void;
   toggleLike: (item: Thing) => void;
+  sized: SizedStyles;
 }
 
-const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike }: RowProps) {
+const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized }: RowProps) {
   const liked = (item.userLike?.items?.length ?? 0) > 0;
   const author = String(item.author ?? '').toLowerCase();
   return (
@@ -65,21 +66,21 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike }: Row
       >
         <Image
           source={{ uri: imageAddress(item.file) }}
-          style={styles.thumbnail}
+          testID="row-thumbnail"
+          style={[styles.thumbnail, sized.thumbnail]}
           contentFit="contain"
           cachePolicy="memory-disk"
           priority="normal"
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.quote}>{item.quote}</Text>
+        <Text style={[styles.quote, sized.quote]}>{item.quote}</Text>
       </TouchableOpacity>
       <View style={styles.byLine}>
-        <Text style={styles.author}>{`  -   ${author}`}</Text>
+        <Text style={[styles.author, sized.author]}>{`  -   ${author}`}</Text>
         <TouchableOpacity
           testID="row-heart"
-          accessibilityRole="button"
           accessibilityLabel="Like"
-          accessibilityState={{ selected: liked }}
+          {...heartState(liked)}
           hitSlop={margin(30)}
           style={styles.heart}
           onPress={() => toggleLike(item)}
@@ -110,6 +111,7 @@ export default function ThingListScreen({ navigation }: Props) {
   const dispatch = useDispatch();
   const profile = useSelector((state: RootState) => state.profile);
   const feed = useThingsFeed();
+  const sized = useFrameStyles(sizedStyles);
   const { thingsByDate, nextToken, data } = feed;
 
   const [searchQuery, setSearchQuery] = useState('');
@@ -226,9 +228,15 @@ export default function ThingListScreen({ navigation }: Props) {
 
   const renderItem = useCallback(
     ({ item, index }: { item: Thing; index: number }) => (
-      <ThingRow item={item} index={index} onOpen={openThing} toggleLike={toggleLike} />
+      <ThingRow
+        item={item}
+        index={index}
+        onOpen={openThing}
+        toggleLike={toggleLike}
+        sized={sized}
+      />
     ),
-    [openThing, toggleLike],
+    [openThing, toggleLike, sized],
   );
 
   const rows = data.loading ? [] : thingsByDate;
@@ -257,7 +265,7 @@ export default function ThingListScreen({ navigation }: Props) {
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           noMatch ? (
-            <Text style={styles.noMatch} accessibilityRole="text">
+            <Text style={[styles.noMatch, sized.noMatch]} accessibilityRole="text">
               {`No sayings match "${searchedFor}"`}
             </Text>
           ) : (
@@ -276,7 +284,7 @@ export default function ThingListScreen({ navigation }: Props) {
         onPressOK={onLoginOK}
         onPressCancel={onLoginCancel}
       />
-      <View style={styles.topBar} pointerEvents="box-none">
+      <View style={[styles.topBar, sized.topBar]} pointerEvents="box-none">
         <ItemScreenMenuButton onPressButton={onPressMenu} />
       </View>
       <View style={styles.banner} testID="list-banner">
@@ -294,15 +302,24 @@ export default function ThingListScreen({ navigation }: Props) {
   );
 }
 
-const thumbnailSide = width / 8;
+type SizedStyles = ReturnType<typeof sizedStyles>;
+
+function sizedStyles({ width, normalize, statusBarHeight }: Metrics) {
+  const thumbnailSide = width / 8;
+  return StyleSheet.create({
+    topBar: { top: 7 + 0.6 * statusBarHeight, width },
+    thumbnail: { width: thumbnailSide, height: thumbnailSide },
+    quote: { fontSize: normalize(15) },
+    author: { fontSize: normalize(15) },
+    noMatch: { fontSize: normalize(16) },
+  });
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.BACKGROUND },
   topBar: {
     position: 'absolute',
-    top: 7 + 0.6 * statusBarHeight(),
     left: 0,
-    width,
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
@@ -313,8 +330,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   rowMain: { flexDirection: 'row', alignItems: 'flex-start', paddingRight: 10 },
   thumbnail: {
-    width: thumbnailSide,
-    height: thumbnailSide,
     borderRadius: 30,
     margin: 4,
     marginTop: 10,
@@ -325,7 +340,6 @@ const styles = StyleSheet.create({
     marginTop: 10,
     color: 'black',
     fontFamily: 'Raleway-Regular',
-    fontSize: normalize(15),
   },
   byLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   author: {
@@ -333,7 +347,6 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     color: 'black',
     fontFamily: 'Raleway-Bold',
-    fontSize: normalize(15),
   },
   heart: { marginLeft: 6, marginRight: 10 },
   shadow: {
@@ -349,7 +362,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: 'black',
     fontFamily: 'Raleway-Regular',
-    fontSize: normalize(16),
   },
   banner: { alignItems: 'center', justifyContent: 'center', minHeight: 50 },
 });

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { ThingsFeedValues } from '../content/ThingsFeed';
@@ -29,3 +30,12 @@ export function toggleThingLike(
   }
   return true;
 }
+
+/**
+ * What a heart tells assistive technology, on the deck and on the list: one name ("Like") and
+ * the like as a pressed state, aria-pressed in the browser, a checked toggle on a phone.
+ */
+export const heartState = (liked: boolean) =>
+  Platform.OS === 'web'
+    ? { 'aria-pressed': liked, accessibilityRole: 'button' as const }
+    : { accessibilityRole: 'togglebutton' as const, accessibilityState: { checked: liked } };

@@ -16,8 +16,9 @@ function lookOf({ width, normalize }: Metrics) {
       backgroundColor: colors.BUTTON,
       borderRadius: 8,
       marginTop: 10,
+      // No side margins: the forms centre their buttons, and a margin here widened the pressable
+      // part (and its focus ring) past a 320-wide frame.
       marginBottom: 4,
-      marginHorizontal: 35,
     },
     caption: { fontSize: 16 },
   });

@@ -10,7 +10,7 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { statusBarHeight } from '../../ui/frame';
+import { useFrame } from '../../ui/frame';
 import { colors } from '../../ui/metrics';
 import TouchMargin from '../../ui/TouchMargin';
 
@@ -20,10 +20,9 @@ interface Props {
   backMargin: number;
   /** Content that places itself (no scrolling column). */
   fixed?: boolean;
+  testID?: string;
   children: ReactNode;
 }
-
-const topInset = statusBarHeight();
 
 // A browser blurs the focused input by itself when the user clicks elsewhere; a wrapper that
 // dismissed the keyboard there would also take the focus away from an input just clicked.
@@ -41,9 +40,16 @@ function DismissArea({ children }: { children: ReactNode }) {
  * area that keeps clear of the keyboard (iOS makes room for it; Android resizes by itself) and
  * dismisses it on a tap outside the fields.
  */
-export default function AccountScreen({ onBack, backMargin, fixed = false, children }: Props) {
+export default function AccountScreen({
+  onBack,
+  backMargin,
+  fixed = false,
+  testID,
+  children,
+}: Props) {
+  const { statusBarHeight } = useFrame();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: statusBarHeight }]} testID={testID}>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Back"
@@ -73,7 +79,7 @@ export default function AccountScreen({ onBack, backMargin, fixed = false, child
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.BACKGROUND, paddingTop: topInset },
+  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
   back: { alignSelf: 'flex-start', marginLeft: 10, marginTop: 10 },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },

@@ -15,7 +15,8 @@ import {
 import { AccountService } from '../../app/AccountService';
 import { log } from '../../app/log';
 import { showAlert } from '../../platform/alert';
-import { colors, height, width } from '../../ui/metrics';
+import { useFrameStyles, type Metrics } from '../../ui/frame';
+import { colors } from '../../ui/metrics';
 import RevealToggle from '../../ui/RevealToggle';
 import AccountScreen from './AccountScreen';
 import { failureText } from './failures';
@@ -31,15 +32,15 @@ export const CODE_SENT = 'Code sent - check your email';
 export const RESET_DONE = 'Success! You can now login with the new password you just provided';
 
 const logo = require('../../assets/img/logoround.png');
-const half = Math.round(height / 2);
 const onWeb = Platform.OS === 'web';
 
 type Field = 'username' | 'newPassword' | 'authCode';
 
 /** One row of the form: its icon, then the input. */
 function InputRow({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  const sized = useFrameStyles(sizedStyles);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, sized.row]}>
       <View style={styles.icon}>{icon}</View>
       <View style={styles.inputBox}>{children}</View>
     </View>
@@ -47,8 +48,13 @@ function InputRow({ icon, children }: { icon: ReactNode; children: ReactNode }) 
 }
 
 function ActionButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const sized = useFrameStyles(sizedStyles);
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, sized.button]}
+    >
       <Text style={styles.buttonText}>{title}</Text>
     </TouchableOpacity>
   );
@@ -63,6 +69,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
   const [revealed, setRevealed] = useState(false);
   const codeInput = useRef<TextInput>(null);
   const { fadeIn, fadeOut, opacity } = useLogoSwitch(1, 0);
+  const sized = useFrameStyles(sizedStyles);
 
   const onChangeText = (field: Field, text: string) =>
     setFields((current) => ({ ...current, [field]: text }));
@@ -105,7 +112,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
 
   return (
     <AccountScreen onBack={() => navigation.goBack()} backMargin={0} fixed>
-      <View style={styles.logoBox} pointerEvents="none">
+      <View style={[styles.logoBox, sized.logoBox]} pointerEvents="none">
         <Animated.Image
           testID="account-logo"
           accessibilityRole="image"
@@ -114,7 +121,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
           style={[styles.logo, { opacity }]}
         />
       </View>
-      <View style={styles.form}>
+      <View style={[styles.form, sized.form]}>
         <InputRow icon={<Ionicons name="mail-outline" size={24} color={colors.TEXT} />}>
           <TextInput
             {...common}
@@ -166,12 +173,22 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
   );
 }
 
+// The logo stands above the form, which takes the lower half of the frame.
+function sizedStyles({ width, height }: Metrics) {
+  const half = Math.round(height / 2);
+  return StyleSheet.create({
+    logoBox: { bottom: half - 20 },
+    form: { height: half },
+    row: { width: (width * 4) / 5 },
+    button: { width: (width * 4) / 5 },
+  });
+}
+
 const styles = StyleSheet.create({
   logoBox: {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: half - 20,
     height: 400,
     alignItems: 'center',
     justifyContent: 'center',
@@ -182,11 +199,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 3,
-    height: half,
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  row: { flexDirection: 'row', alignItems: 'center', width: (width * 4) / 5 },
+  row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 34 },
   inputBox: { flex: 1 },
   input: {
@@ -199,7 +215,6 @@ const styles = StyleSheet.create({
   },
   withToggle: { paddingRight: 40 },
   button: {
-    width: (width * 4) / 5,
     paddingVertical: 10,
     borderRadius: 8,
     backgroundColor: colors.BUTTON,

@@ -8,10 +8,11 @@ import { log, logValues } from '../../app/log';
 import { updateProfile } from '../../state/actions';
 import type { RootState } from '../../state/store';
 import FormButton from '../../ui/FormButton';
+import { useFrameStyles } from '../../ui/frame';
 import { colors } from '../../ui/metrics';
 import TextField from '../../ui/TextField';
 import AccountScreen from './AccountScreen';
-import { accountStyles } from './accountStyles';
+import { accountSizedStyles, accountStyles } from './accountStyles';
 import { failureText, messageOf } from './failures';
 import SwitchingLogo from './SwitchingLogo';
 import { useLogoSwitch } from './useLogoSwitch';
@@ -31,6 +32,7 @@ export default function ProfileScreen({ navigation }: Props) {
   const [name, setName] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
+  const sized = useFrameStyles(accountSizedStyles);
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
 
   const onChangeText = (_field: 'name', value: string) => setName(value);
@@ -90,7 +92,7 @@ export default function ProfileScreen({ navigation }: Props) {
       >
         {error}
       </Text>
-      <Text style={accountStyles.label}>USERNAME:</Text>
+      <Text style={[accountStyles.label, sized.label]}>USERNAME:</Text>
       <TextField
         accessibilityLabel="Name"
         placeholder={profile.name === undefined ? 'Enter your name' : text(profile.name)}

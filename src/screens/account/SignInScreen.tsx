@@ -4,10 +4,11 @@ import { ActivityIndicator, Keyboard, Text } from 'react-native';
 import { AccountService } from '../../app/AccountService';
 import { logValues } from '../../app/log';
 import FormButton from '../../ui/FormButton';
+import { useFrameStyles } from '../../ui/frame';
 import { colors } from '../../ui/metrics';
 import TextField from '../../ui/TextField';
 import AccountScreen from './AccountScreen';
-import { accountStyles } from './accountStyles';
+import { accountSizedStyles, accountStyles } from './accountStyles';
 import { isUnconfirmed, messageOf } from './failures';
 import SwitchingLogo from './SwitchingLogo';
 import { useLogoSwitch } from './useLogoSwitch';
@@ -29,6 +30,7 @@ export default function SignInScreen({ navigation }: Props) {
   const [error, setError] = useState('');
   // The address of an account that still waits for its confirmation code.
   const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
+  const sized = useFrameStyles(accountSizedStyles);
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
   const once = useOnePress();
 
@@ -60,7 +62,11 @@ export default function SignInScreen({ navigation }: Props) {
     });
 
   return (
-    <AccountScreen onBack={() => navigation.navigate('Thing Swiper')} backMargin={40}>
+    <AccountScreen
+      onBack={() => navigation.navigate('Thing Swiper')}
+      backMargin={40}
+      testID="sign-in-screen"
+    >
       <SwitchingLogo
         isHidden={isHidden}
         opacity={opacity}
@@ -84,7 +90,7 @@ export default function SignInScreen({ navigation }: Props) {
           Finish your registration with the mailed code
         </Text>
       ) : null}
-      <Text style={accountStyles.label}>EMAIL:</Text>
+      <Text style={[accountStyles.label, sized.label]}>EMAIL:</Text>
       <TextField
         accessibilityLabel="Email"
         placeholder="you@example.com"
@@ -95,7 +101,7 @@ export default function SignInScreen({ navigation }: Props) {
         onFocus={fadeOut}
         onEndEditing={fadeIn}
       />
-      <Text style={accountStyles.label}>PASSWORD:</Text>
+      <Text style={[accountStyles.label, sized.label]}>PASSWORD:</Text>
       <TextField
         accessibilityLabel="Password"
         placeholder="Your-Password1"

@@ -5,10 +5,11 @@ import { AccountService } from '../../app/AccountService';
 import { log, logValues } from '../../app/log';
 import { showAlert } from '../../platform/alert';
 import FormButton from '../../ui/FormButton';
+import { useFrameStyles } from '../../ui/frame';
 import { colors } from '../../ui/metrics';
 import TextField from '../../ui/TextField';
 import AccountScreen from './AccountScreen';
-import { accountStyles } from './accountStyles';
+import { accountSizedStyles, accountStyles } from './accountStyles';
 import { failureText, messageOf } from './failures';
 import SwitchingLogo from './SwitchingLogo';
 import { useLogoSwitch } from './useLogoSwitch';
@@ -39,6 +40,7 @@ export default function SignUpScreen({ navigation, route }: Props) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [status, setStatus] = useState('');
+  const sized = useFrameStyles(accountSizedStyles);
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(1, 0);
   const signUpOnce = useOnePress();
   const confirmOnce = useOnePress();
@@ -127,7 +129,7 @@ export default function SignUpScreen({ navigation, route }: Props) {
         {error}
         {status}
       </Text>
-      <Text style={accountStyles.label}>EMAIL:</Text>
+      <Text style={[accountStyles.label, sized.label]}>EMAIL:</Text>
       <TextField
         accessibilityLabel="Email"
         placeholder="you@example.com"
@@ -138,7 +140,7 @@ export default function SignUpScreen({ navigation, route }: Props) {
         onFocus={fadeOut}
         onEndEditing={fadeIn}
       />
-      <Text style={accountStyles.label}>PASSWORD:</Text>
+      <Text style={[accountStyles.label, sized.label]}>PASSWORD:</Text>
       <TextField
         accessibilityLabel="Password"
         placeholder="Your-Password1"
@@ -152,7 +154,7 @@ export default function SignUpScreen({ navigation, route }: Props) {
         onSubmit={signUp}
       />
       <FormButton title="SIGN UP" onPress={signUp} style={{ backgroundColor: colors.BUTTON }} />
-      <Text style={accountStyles.label}>CONFIRMATION CODE:</Text>
+      <Text style={[accountStyles.label, sized.label]}>CONFIRMATION CODE:</Text>
       <TextField
         accessibilityLabel="Confirmation code"
         placeholder="123456"

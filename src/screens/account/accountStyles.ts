@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { colors, width } from '../../ui/metrics';
+import type { Metrics } from '../../ui/frame';
+import { colors } from '../../ui/metrics';
 
 // The texts of the account forms: field labels, the red error line and the green status line.
 export const accountStyles = StyleSheet.create({
   label: {
-    width: (width * 4) / 5,
     marginTop: 6,
     fontFamily: 'Raleway-Bold',
     fontSize: 14,
@@ -28,3 +28,8 @@ export const accountStyles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
 });
+
+/** The parts of those texts that follow the frame: a label is as wide as the form's fields. */
+export function accountSizedStyles({ width }: Metrics) {
+  return StyleSheet.create({ label: { width: (width * 4) / 5 } });
+}
