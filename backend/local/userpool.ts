@@ -12,6 +12,7 @@ import {
 
 import { answerJson11, CognitoError, type Input } from './cognitoProtocol';
 import type { Db, Log, OutboxEntry, UserPool } from './contracts';
+import { immediate } from './db';
 import { isUniqueViolation } from './dbErrors';
 import { createModPowPool } from './modPowPool';
 import { poolErrors } from './poolErrors';
@@ -299,11 +300,11 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
     revoke: db.prepare('UPDATE up_sessions SET revoked = 1 WHERE origin_jti = ?'),
     revokeAll: db.prepare('UPDATE up_sessions SET revoked = 1 WHERE sub = ?'),
     // The whole of a sign-up, or none of it (a full disk must not leave a user without a code).
-    signUp: db.transaction((user: UserRow) => {
+    signUp: immediate(db, (user: UserRow) => {
       q.insertUser.run(user);
       return deliverCode(user, 'SIGN_UP', 'SIGN_UP');
     }),
-    setPassword: db.transaction((sub: string, salt: string, verifier: string) => {
+    setPassword: immediate(db, (sub: string, salt: string, verifier: string) => {
       q.setVerifier.run(salt, verifier, now(), sub);
       // A reset ends every session begun with the old password.
       q.revokeAll.run(sub);
