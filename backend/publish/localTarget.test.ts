@@ -336,4 +336,16 @@ describe('npm run sayings', () => {
     expect(run('import', join(files, 'none.jsonl'), '--data', data).status).toBe(EXIT.badRows);
     expect(readdirSync(data)).not.toContain('pictures');
   });
+
+  it('refuses to read a data folder that is not there, and does not make one', () => {
+    const misspelt = join(tempFolder('publish-data'), 'localcluod');
+    for (const command of [['list'], ['gaps'], ['remove', '2027-01-10', '--yes']]) {
+      const got = run(...command, '--data', misspelt);
+      expect([got.status, got.stderr]).toEqual([
+        EXIT.failed,
+        expect.stringContaining(`${misspelt} is not a local cloud's data folder`),
+      ]);
+    }
+    expect(existsSync(misspelt)).toBe(false);
+  });
 });
