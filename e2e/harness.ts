@@ -270,6 +270,14 @@ export async function waitForPicture(page: Page): Promise<void> {
 }
 
 /** A cloud in memory, seeded and serving the web build, for tests that open the app often. */
-export function startTestCloud(seedCount: number): Promise<RunningCloud> {
-  return startCloud({ port: 0, memory: true, quiet: true, webRoot: distDir, seedCount });
+/** In memory, or on `dataDir` when a test writes into the data folder as the tools do. */
+export function startTestCloud(seedCount: number, dataDir?: string): Promise<RunningCloud> {
+  return startCloud({
+    port: 0,
+    memory: !dataDir,
+    dataDir,
+    quiet: true,
+    webRoot: distDir,
+    seedCount,
+  });
 }

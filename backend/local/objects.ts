@@ -1,4 +1,4 @@
-// GET /s3/<bucket>/<key>: the seeded pictures, looked up by key in the folder's manifest.
+// GET /s3/<bucket>/<key>: the seeded and the imported pictures, looked up by key in the folder's manifest.
 // A key is never used as a path itself, and the file it maps to must stay inside the folder.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -25,6 +25,18 @@ export function readManifest(folder: string): Record<string, string> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
 }
 
+function readLiveManifest(folder: string, last: Record<string, string>): Record<string, string> {
+  try {
+    const m: unknown = readManifest(folder);
+    if (!m || typeof m !== 'object' || Array.isArray(m)) return last;
+    return Object.fromEntries(
+      Object.entries(m).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+  } catch {
+    return last;
+  }
+}
+
 /** The file inside `folder` that `name` names, or undefined when it would leave the folder. */
 export function insideFolder(folder: string, name: string): string | undefined {
   if (name.includes('\0')) return undefined;
@@ -44,12 +56,35 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
     });
 }
 
-export function createObjectStore(folder: string, bucket: string = LOCAL_IDS.bucket) {
-  const manifest = readManifest(folder);
+/**
+ * The pictures of `folders`, the first holding a key winning. A folder marked `live` is written
+ * while the cloud runs (the sayings tool imports into the data folder), so its manifest is read
+ * again when a key is missing; one that cannot be read keeps the last that could.
+ */
+export function createObjectStore(
+  folders: string | { folder: string; live?: boolean }[],
+  bucket: string = LOCAL_IDS.bucket,
+) {
+  const sources = (typeof folders === 'string' ? [{ folder: folders }] : folders).map((f) => ({
+    ...f,
+    manifest: f.live ? readLiveManifest(f.folder, {}) : readManifest(f.folder),
+  }));
   const cache = new Map<string, { body: Buffer; etag: string }>();
+  const has = (m: Record<string, string>, key: string) =>
+    Object.prototype.hasOwnProperty.call(m, key);
+  const find = (key: string): string | undefined => {
+    for (const s of sources)
+      if (has(s.manifest, key)) return insideFolder(s.folder, s.manifest[key]);
+    for (const s of sources) {
+      if (!s.live) continue;
+      s.manifest = readLiveManifest(s.folder, s.manifest);
+      if (has(s.manifest, key)) return insideFolder(s.folder, s.manifest[key]);
+    }
+    return undefined;
+  };
 
   return {
-    keys: () => Object.keys(manifest),
+    keys: () => [...new Set(sources.flatMap((s) => Object.keys(s.manifest)))],
     /**
      * `rest` is the raw path after /s3/: the bucket, "/", then the key as sent; `request` the
      * request's headers, for the ETag it may hold.
@@ -63,9 +98,7 @@ export function createObjectStore(folder: string, bucket: string = LOCAL_IDS.buc
       }
       const slash = decoded.indexOf('/');
       if (slash < 0 || decoded.slice(0, slash) !== bucket) return text(404, 'NoSuchBucket');
-      const key = decoded.slice(slash + 1);
-      const name = Object.prototype.hasOwnProperty.call(manifest, key) ? manifest[key] : undefined;
-      const file = name ? insideFolder(folder, name) : undefined;
+      const file = find(decoded.slice(slash + 1));
       if (!file || !existsSync(file)) return text(404, 'NoSuchKey');
       let hit = cache.get(file);
       if (!hit) {
@@ -76,7 +109,7 @@ export function createObjectStore(folder: string, bucket: string = LOCAL_IDS.buc
       // A key's picture may be replaced, so it is kept for a day, then asked for again with
       // its ETag, which costs a 304 when nothing changed.
       const headers = {
-        'Content-Type': 'image/jpeg',
+        'Content-Type': file.endsWith('.png') ? 'image/png' : 'image/jpeg',
         'Cache-Control': 'public, max-age=86400, must-revalidate',
         ETag: hit.etag,
         'Cross-Origin-Resource-Policy': 'cross-origin',

@@ -83,12 +83,12 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   const clock = opts.now ?? (() => new Date());
   const nowMs = () => clock().getTime();
 
-  const objects = createObjectStore(join(__dirname, 'pictures'));
   const web = opts.webRoot ? createWebRoot(opts.webRoot) : undefined;
 
   // Everything over the database is made after listen(): the pools need the real address (it
   // is the tokens' issuer), and a cloud that cannot have its port must not touch the data.
   let content: ReturnType<typeof createContent> | undefined;
+  let objects: ReturnType<typeof createObjectStore> | undefined;
   let replays: ReplayGuard | undefined;
   let userPool: UserPool | undefined;
   let identityPool: IdentityPool | undefined;
@@ -105,7 +105,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       res.end();
       return;
     }
-    if (!content || !replays || !userPool || !identityPool || !config || !isOwnHost) {
+    if (!content || !objects || !replays || !userPool || !identityPool || !config || !isOwnHost) {
       sendText(res, 503, 'starting');
       return;
     }
@@ -260,6 +260,11 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   let db: Db | undefined;
   try {
     if (!memory) folder = lockDataFolder(dataDir);
+    objects = createObjectStore([
+      { folder: join(__dirname, 'pictures') },
+      // What `npm run sayings -- import` put in the data folder; a memory cloud has none.
+      ...(memory ? [] : [{ folder: join(dataDir, 'pictures'), live: true }]),
+    ]);
     db = openDb({ dataDir, memory });
     const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
     if (seeded.added > 0) log(`seeded ${seeded.added} sayings, newest ${seeded.newest}`);

@@ -175,6 +175,13 @@ export function parseCommand(argv: string[]): Parsed {
   if (target === 'aws' && !values.stage) throw new UsageError('--target aws needs --stage NAME');
   if (target === 'local' && values.stage) throw new UsageError('--stage goes with --target aws');
   if (target === 'aws' && values.data) throw new UsageError('--data goes with --target local');
+  // Checked here, before the target is opened, so that bad usage is told as such.
+  if (!help) {
+    if (values.from !== undefined) dateOption(values.from, 'from', '');
+    if (values.to !== undefined) dateOption(values.to, 'to', '');
+    if (values.days !== undefined) daysOption(values.days);
+    if (command === 'remove') dateOption(parsed.positionals[0], 'date', '');
+  }
   return { command, help: !!help, positionals: parsed.positionals, values: { ...values, target } };
 }
 
@@ -186,6 +193,13 @@ function dateOption(value: string | undefined, name: string, fallback: string): 
   const v = value ?? fallback;
   if (dayNumber(v) === undefined) throw new UsageError(`--${name} "${v}" is not a yyyy-mm-dd date`);
   return v;
+}
+
+function daysOption(value: string): number {
+  const days = Number(value);
+  if (!Number.isInteger(days) || days < 1 || days > 3660)
+    throw new UsageError('--days is a whole number from 1 to 3660');
+  return days;
 }
 
 /** Runs one parsed command against `target`; answers the exit code. */
@@ -224,9 +238,7 @@ export async function runCommand(p: Parsed, target: SayingsTarget, io: Io): Prom
   }
   if (p.command === 'gaps') {
     const from = dateOption(v.from, 'from', today);
-    const days = Number(v.days ?? '30');
-    if (!Number.isInteger(days) || days < 1 || days > 3660)
-      throw new UsageError('--days is a whole number from 1 to 3660');
+    const days = daysOption(v.days ?? '30');
     const missing = await gaps(target, from, days);
     for (const d of missing) io.out(d);
     io.out(

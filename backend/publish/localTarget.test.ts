@@ -138,6 +138,34 @@ describe('import into the local data folder', () => {
     }
   });
 
+  it('serves a picture imported while the cloud runs, and nothing outside the folder', async () => {
+    const data = tempFolder('publish-data');
+    const cloud = await startCloud({ port: 0, dataDir: data, quiet: true, now: () => TODAY });
+    try {
+      const moss = { date: day(5), quote: 'Moss grows.', author: 'Anon', picture: 'moss.png' };
+      expect((await sayings(data, ['import', jsonl(files, 'moss.jsonl', [moss])])).code).toBe(
+        EXIT.ok,
+      );
+      const key = rowsOf(data).find((r) => r.date === day(5))!.fileKey as string;
+      const bucket = `${cloud.url}/s3/velquin-local-pictures`;
+      const got = await fetch(`${bucket}/${key}`);
+      expect([got.status, got.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(Buffer.from(await got.arrayBuffer())).toEqual(readFileSync(join(files, 'moss.png')));
+
+      // A manifest edited by hand to point out of its folder is refused like a bad key.
+      const manifest = join(data, 'pictures', 'manifest.json');
+      const m = JSON.parse(readFileSync(manifest, 'utf8'));
+      writeFileSync(manifest, JSON.stringify({ ...m, 'cards/out.jpg': '../cloud.sqlite' }));
+      for (const path of ['cards/out.jpg', '..%2Fcloud.sqlite', 'cards%2F..%2F..%2Fcloud.sqlite'])
+        expect((await fetch(`${bucket}/${path}`)).status).toBe(404);
+      writeFileSync(manifest, '{ not json');
+      expect((await fetch(`${bucket}/${key}`)).status).toBe(200);
+      expect((await fetch(`${bucket}/cards/none.jpg`)).status).toBe(404);
+    } finally {
+      await cloud.close();
+    }
+  });
+
   it('changes nothing the second time, and says so', async () => {
     const data = tempFolder('publish-data');
     const file = jsonl(files, 'again.jsonl', week());
@@ -307,5 +335,17 @@ describe('npm run sayings', () => {
     expect(run('gaps', '--days', 'many', '--data', data).status).toBe(EXIT.usage);
     expect(run('import', join(files, 'none.jsonl'), '--data', data).status).toBe(EXIT.badRows);
     expect(readdirSync(data)).not.toContain('pictures');
+  });
+
+  it('refuses to read a data folder that is not there, and does not make one', () => {
+    const misspelt = join(tempFolder('publish-data'), 'localcluod');
+    for (const command of [['list'], ['gaps'], ['remove', '2027-01-10', '--yes']]) {
+      const got = run(...command, '--data', misspelt);
+      expect([got.status, got.stderr]).toEqual([
+        EXIT.failed,
+        expect.stringContaining(`${misspelt} is not a local cloud's data folder`),
+      ]);
+    }
+    expect(existsSync(misspelt)).toBe(false);
   });
 });

@@ -65,7 +65,19 @@ export function localSayings(db: Db) {
   };
 }
 
-export function openLocalTarget(dataDir: string): SayingsTarget {
+export class NoDataFolderError extends Error {}
+
+/**
+ * `create` only for import: a command that only reads or removes, given a misspelt --data,
+ * must say so rather than make an empty folder and report it empty.
+ */
+export function openLocalTarget(dataDir: string, opts: { create?: boolean } = {}): SayingsTarget {
+  if (!(opts.create ?? true) && !existsSync(join(dataDir, 'cloud.sqlite'))) {
+    throw new NoDataFolderError(
+      `${dataDir} is not a local cloud's data folder (it has no cloud.sqlite); ` +
+        'check --data, or start the local cloud on it first',
+    );
+  }
   const db = openDb({ dataDir, memory: false });
   const sayings = localSayings(db);
   const folder = join(dataDir, 'pictures');

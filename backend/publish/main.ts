@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import { AwsLookupError, openAwsTarget } from './awsTarget';
 import { EXIT, helpOf, parseCommand, processIo, runCommand, UsageError } from './cli';
-import { openLocalTarget } from './localTarget';
+import { NoDataFolderError, openLocalTarget } from './localTarget';
 
 async function main(): Promise<number> {
   let parsed;
@@ -24,10 +24,12 @@ async function main(): Promise<number> {
     target =
       v.target === 'aws'
         ? await openAwsTarget(v.stage!)
-        : openLocalTarget(resolve(v.data ?? '.localcloud'));
+        : openLocalTarget(resolve(v.data ?? '.localcloud'), {
+            create: parsed.command === 'import',
+          });
   } catch (err) {
     console.error(
-      err instanceof AwsLookupError
+      err instanceof AwsLookupError || err instanceof NoDataFolderError
         ? err.message
         : `cannot open the target: ${(err as Error).message}`,
     );
