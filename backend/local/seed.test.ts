@@ -93,6 +93,18 @@ it.each([
   },
 );
 
+it('a later start leaves a day scheduled ahead with its own saying, one a day', () => {
+  seedContent(db, { today: start, count: 10 });
+  const ahead = localDate(day(start, 3));
+  db.prepare(
+    `INSERT INTO things (id, date, quote, author, queryName, searchField)
+     VALUES ('scheduled', ?, 'Scheduled ahead.', 'Someone', 'Thing', 'scheduled ahead. someone')`,
+  ).run(ahead);
+  seedContent(db, { today: day(start, 5) });
+  const onThatDay = rows(db).filter((r) => r.date === ahead);
+  expect(onThatDay.map((r) => r.id)).toEqual(['scheduled']);
+});
+
 it('a reseed starts the sayings over and drops their likes', () => {
   seedContent(db, { today: start, count: 5 });
   const { id } = rows(db)[0];

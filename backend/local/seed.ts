@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { localSayings } from '../publish/localTarget';
-import { searchFieldOf } from '../publish/target';
+import { QUERY_NAME, searchFieldOf } from '../publish/target';
 import { createContentTables } from './contentStore';
 import type { Db } from './contracts';
 import { LOCAL_IDS } from './contracts';
@@ -56,6 +56,9 @@ export function seedContent(db: Db, opts: SeedOptions): { added: number; newest:
   const m = meta(db);
   const today = dayNumber(localDate(opts.today));
   const sayings = localSayings(db);
+  const dayTaken = db.prepare<[string, string]>(
+    'SELECT 1 FROM things WHERE queryName = ? AND date = ? LIMIT 1',
+  );
 
   // Immediate: a second process seeding the same fresh folder waits for this one, then
   // finds the days already there.
@@ -72,6 +75,8 @@ export function seedContent(db: Db, opts: SeedOptions): { added: number; newest:
     let added = 0;
     for (let n = first; n <= last; n++) {
       const date = dateOfDay(n);
+      // A day the sayings tool scheduled ahead keeps its saying; one a day.
+      if (dayTaken.get(QUERY_NAME, date)) continue;
       const i = ((n % SAYINGS.length) + SAYINGS.length) % SAYINGS.length;
       const [quote, author] = SAYINGS[i];
       const key = PICTURE_KEYS.length ? PICTURE_KEYS[n % PICTURE_KEYS.length] : 'cards/none.jpg';
