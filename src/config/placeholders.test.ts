@@ -13,6 +13,7 @@ describe('placeholders', () => {
       'settings.aws_user_files_s3_bucket',
       'settings.aws_content_delivery_bucket',
       'settings.aws_content_delivery_url',
+      'site',
       'admob.admobFullIdAndroid',
       'admob.admobFullIdIos',
       'admob.admobbannerid_android',
@@ -39,6 +40,7 @@ describe('placeholders', () => {
           aws_content_delivery_bucket: 'morvessa-prod-web1',
           aws_content_delivery_url: 'https://d111.cloudfront.net',
         },
+        site: 'https://www.morvessa.app',
         admob: local.admob,
       }),
     ).toEqual([]);
