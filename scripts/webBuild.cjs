@@ -112,9 +112,10 @@ function precompress(dir) {
   }
 }
 
-// Metro's tree shaking drops the exports nothing imports, from the app's modules and from the
-// libraries' alike; it needs the optimised graph.
-const BUILD_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+// Metro's tree shaking (EXPO_UNSTABLE_TREE_SHAKING with EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH) halves
+// the bundle, but with it the account library in the browser never finishes a sign-in or a
+// session renewal; it stays off until that is understood.
+const BUILD_ENV = {};
 
 /** Builds the web app into `outDir` unless the build there is already of these sources. */
 function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = {}) {
