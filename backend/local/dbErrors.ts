@@ -1,7 +1,10 @@
 // What a failed SQLite write means to a caller: a taken unique key is the caller's problem;
 // a full disk is the service's, and is answered as such rather than as a conflict or a crash.
 function code(err: unknown): string | undefined {
-  const c = (err as { code?: unknown } | null)?.code;
+  // graphql-js wraps a thrown value that is no Error of its own realm (the database driver's
+  // errors, seen from a test's sandbox) as NonErrorThrown, keeping the value itself.
+  const value = (err as { thrownValue?: unknown } | null)?.thrownValue ?? err;
+  const c = (value as { code?: unknown } | null)?.code;
   return typeof c === 'string' ? c : undefined;
 }
 
