@@ -1,7 +1,8 @@
 import { openApp, type OpenApp } from './harness';
 
 // The deck's icon buttons in chromium: a touch within the enlarged margin beside the small icon
-// is the button's own (it dims while held), a touch just beyond it is not.
+// is the button's own (it dims while held), a touch just beyond it is not. The side menu has a
+// menu button of its own, so every lookup stays within the deck screen.
 describe('touch margins of the icon buttons', () => {
   let app: OpenApp;
 
@@ -12,13 +13,18 @@ describe('touch margins of the icon buttons', () => {
 
   const opacityOf = (id: string) =>
     app.page.evaluate(
-      (testId) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!).opacity,
+      (testId) =>
+        getComputedStyle(
+          document.querySelector(`[data-testid="thing-swiper-screen"] [data-testid="${testId}"]`)!,
+        ).opacity,
       id,
     );
 
+  const onDeck = (id: string) => app.page.getByTestId('thing-swiper-screen').getByTestId(id);
+
   /** Holds the pointer down `away` units beyond one side of the button; the opacity meanwhile. */
   async function holdBeside(id: string, side: 'left' | 'right', away: number) {
-    const b = (await app.page.getByTestId(id).boundingBox())!;
+    const b = (await onDeck(id).boundingBox())!;
     await app.page.mouse.move(
       side === 'left' ? b.x - away : b.x + b.width + away,
       b.y + b.height / 2,
@@ -40,7 +46,7 @@ describe('touch margins of the icon buttons', () => {
       await app.page
         .locator('[data-testid="card-loading"]')
         .waitFor({ state: 'detached', timeout: 20_000 });
-      await app.page.getByTestId(id).waitFor({ state: 'visible' });
+      await onDeck(id).waitFor({ state: 'visible' });
       expect(await opacityOf(id)).toBe('1');
       expect(await holdBeside(id, side, margin + 5)).toBe(1);
       expect(await holdBeside(id, side, margin - 5)).toBeLessThan(1);
