@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 
 import { configureAmplify, lastCode } from '../../backend/local/cognitoTesting';
 import { startCloud, type RunningCloud } from '../../backend/local/server';
+import { setClock } from '../app/cloudTesting';
 import { createGraphqlClient } from '../app/graphqlClient';
 import { deleteProfile, switchUser, updateProfile } from '../state/actions';
 import { store } from '../state/store';
@@ -505,26 +506,7 @@ describe('ThingsFeed', () => {
     const now = new Date();
     const lateEvening = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 58);
     // Only the clock is fake, and it keeps running, so that signatures and sessions stay valid.
-    jest.useFakeTimers({
-      now: Math.max(lateEvening.getTime(), now.getTime()),
-      advanceTimers: true,
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    setClock(Math.max(lateEvening.getTime(), now.getTime()));
     const evening = today();
     const { net, wrapper } = setup();
     const sub = await signInNewUser();
