@@ -19,16 +19,16 @@ import { log } from '../app/log';
 import { imageAddress } from '../content/imageAddress';
 import { useThingsFeed } from '../content/ThingsFeed';
 import type { Thing } from '../content/types';
-import { AdBanner } from '../platform/ads';
 import { changeIndex } from '../state/actions';
 import type { RootState } from '../state/store';
 import { margin } from '../ui/iconButtonLook';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { admobBannerId, colors } from '../ui/metrics';
+import { colors } from '../ui/metrics';
 import SearchBar from '../ui/SearchBar';
 import TouchMargin from '../ui/TouchMargin';
+import AdBanner from './AdBanner';
 import { heartState, toggleThingLike } from './toggleThingLike';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -288,15 +288,7 @@ export default function ThingListScreen({ navigation }: Props) {
         <ItemScreenMenuButton onPressButton={onPressMenu} />
       </View>
       <View style={styles.banner} testID="list-banner">
-        <AdBanner
-          unitId={admobBannerId}
-          size="SMART_BANNER"
-          onAdLoaded={() => log('Advert loaded')}
-          onAdFailedToLoad={(error) => {
-            log('result~~~~~~~~~~~~~~', error);
-            log('Ad failed to load');
-          }}
-        />
+        <AdBanner size="SMART_BANNER" />
       </View>
     </SafeAreaView>
   );

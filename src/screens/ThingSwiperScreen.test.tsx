@@ -25,7 +25,8 @@ import {
 } from './deckTesting';
 import * as NavigationService from './NavigationService';
 import ThingCard from './ThingCard';
-import ThingSwiperScreen, { FADE_MS } from './ThingSwiperScreen';
+import { FADE_MS } from './deck/useQuoteFade';
+import ThingSwiperScreen from './ThingSwiperScreen';
 
 // Native-only facilities, replaced at their adapters by the browser's versions.
 jest.mock('../platform/ads', () => jest.requireActual('../platform/ads.web'));
