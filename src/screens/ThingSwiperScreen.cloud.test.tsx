@@ -18,12 +18,13 @@ import {
 import { store } from '../state/store';
 import { UtilService } from '../ui/metrics';
 import {
+  cardsShown,
   dragStart,
-  drawnCards,
   pressOnTopCard,
   renderDeck,
+  topDateLabel,
   topHeartColor,
-  topItem,
+  topSaying,
 } from './deckTesting';
 import * as NavigationService from './NavigationService';
 
@@ -100,10 +101,15 @@ async function signInNewUser() {
   return sub;
 }
 
+/** The sayings that `sub` likes, as the cloud stores them. */
 const likesIn = (sub: string) =>
-  cloud.db.prepare('SELECT thingId FROM thing_likes WHERE userId = ?').all(sub) as {
-    thingId: string;
-  }[];
+  (
+    cloud.db
+      .prepare(
+        'SELECT t.quote FROM thing_likes l JOIN things t ON t.id = l.thingId WHERE l.userId = ?',
+      )
+      .all(sub) as { quote: string }[]
+  ).map((row) => row.quote);
 
 describe('deck against the local cloud', () => {
   it('holds the first 200 of 250 sayings: swiping the 200th shows the out-of-cards dialog', async () => {
@@ -112,14 +118,14 @@ describe('deck against the local cloud', () => {
     });
     const { client, sent } = signedClient();
     renderDeck(client);
-    await waitFor(() => expect(topItem()).not.toBeNull(), WAIT);
+    await waitFor(() => expect(topSaying()).not.toBeNull(), WAIT);
     const d = new Date();
     const oldest = UtilService.getDateTime2(
       new Date(d.getFullYear(), d.getMonth(), d.getDate() - 199),
     );
-    expect(topItem()!.date).toBe(oldest);
+    expect(topDateLabel()).toBe(UtilService.getDateTime(oldest));
     // Only the saying on top is left: no card under it.
-    expect(drawnCards()).toHaveLength(1);
+    expect(cardsShown()).toHaveLength(1);
 
     dragStart(-300).release();
     await waitFor(() => expect(store.getState().index.cardIndex).toBe(200), WAIT);
@@ -127,7 +133,7 @@ describe('deck against the local cloud', () => {
     expect(sent.filter((op) => op === 'thingsByDate')).toHaveLength(1);
     fireEvent.press(screen.getByText('OK'));
     expect(store.getState().index.cardIndex).toBe(0);
-    expect(topItem()!.date).toBe(UtilService.getDateTime2(new Date()));
+    expect(topDateLabel()).toBe(UtilService.getDateTime(UtilService.getDateTime2(new Date())));
     client.stop();
   });
 
@@ -135,8 +141,8 @@ describe('deck against the local cloud', () => {
     const sub = await signInNewUser();
     const { client, sent, hold } = signedClient();
     renderDeck(client);
-    await waitFor(() => expect(topItem()).not.toBeNull(), WAIT);
-    const today = topItem()!;
+    await waitFor(() => expect(topSaying()).not.toBeNull(), WAIT);
+    const today = topSaying();
     expect(topHeartColor()).toBe('black');
 
     // The heart turns while the endpoint has not answered yet.
@@ -147,7 +153,7 @@ describe('deck against the local cloud', () => {
     expect(screen.getByText('liked!')).toBeTruthy();
     expect(likesIn(sub)).toEqual([]);
     release();
-    await waitFor(() => expect(likesIn(sub)).toEqual([{ thingId: today.id }]), WAIT);
+    await waitFor(() => expect(likesIn(sub)).toEqual([today]), WAIT);
     expect(sent).toContain('createThingLike');
     expect(topHeartColor()).toBe('red');
 

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Dimensions, Modal, Vibration } from 'react-native';
+import { Animated, Dimensions, Modal, StyleSheet, Vibration } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { refreshToToday } from '../app/notifications';
@@ -11,16 +11,17 @@ import { changeIndex, deleteProfile, doneRefresh, needRefresh } from '../state/a
 import { store } from '../state/store';
 import {
   advance,
-  deck,
-  deckPosition,
+  cardsShown,
+  deckView,
   dragStart,
-  drawnCards,
-  fadeAnimOf,
   fixtureClient,
   placeholderShows,
   pressOnTopCard,
+  quoteOpacity,
   renderDeck,
   sayings,
+  topCardWidth,
+  topSaying,
   touchTopCard,
 } from './deckTesting';
 import * as NavigationService from './NavigationService';
@@ -53,272 +54,207 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-type Ctx = ReturnType<typeof fixtureClient> & {
-  render: () => void;
-  fade: () => number;
-  deckBefore: unknown;
-  logsBefore: number;
-};
-
 /** Renders the deck and lets it come to rest: the first-show sequence has run its course. */
-async function showAndSettle(ctx: Ctx) {
-  ctx.render();
+async function showAndSettle(items = sayings(10)) {
+  const fixture = fixtureClient(items);
+  const app = renderDeck(fixture.client);
   await act(async () => {});
   advance(3000);
+  return { ...fixture, ...app };
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
-interface Row {
-  trigger: string;
-  arrange?: (ctx: Ctx) => Promise<void> | void;
-  act: (ctx: Ctx) => void;
-  /** [ms after the trigger, the stored position then] */
-  stored: [number, number][];
-  /** how long the placeholder stands in the deck's place, none when absent */
-  placeholder?: number;
-  /** where the fresh deck starts */
-  rebuiltAt?: number;
-  /** where the deck stands at the end, when it is not rebuilt */
-  movedTo?: number;
-  fadeAt: number;
-  check?: (ctx: Ctx) => void;
+/**
+ * The placeholder stands from the trigger for `ms`, then gives way to a fresh deck (not the
+ * deck `before` it) with `saying` on top and its quote hidden.
+ */
+function expectRebuiltAfter(ms: number, saying: string, before: unknown) {
+  expect(placeholderShows()).toBe(true);
+  advance(ms - 1);
+  expect(placeholderShows()).toBe(true);
+  advance(1);
+  expect(placeholderShows()).toBe(false);
+  expect(deckView()).not.toBeNull();
+  expect(deckView()).not.toBe(before);
+  expect(topSaying()).toBe(saying);
+  expect(quoteOpacity()).toBe(0);
 }
 
-const rows: Row[] = [
-  {
-    trigger: 'first show, no refresh pending',
-    act: (c) => c.render(),
-    stored: [[0, 4]],
-    placeholder: 50,
-    rebuiltAt: 4,
-    fadeAt: 50 + 2000,
-    check: () => expect(logged('focused swiper screen')).toBe(1),
-  },
-  {
-    trigger: 'first show with needRefresh',
-    arrange: () => {
-      store.dispatch(changeIndex(5));
-      store.dispatch(needRefresh());
-    },
-    act: (c) => c.render(),
-    stored: [
-      [0, 0],
-      [1000, 0],
-    ],
-    placeholder: 1000,
-    rebuiltAt: 0,
-    fadeAt: 1000 + 3000,
-    check: (c) => {
-      expect(stored().needRefresh).toBe(false);
-      // The first fetch of the feed, then the refetch.
-      expect(c.asked).toEqual(['thingsByDate', 'thingsByDate']);
-      expect(logged('focused swiper screen')).toBe(0);
-    },
-  },
-  {
-    trigger: 'needRefresh raised while the screen exists (an opened notification)',
-    arrange: async (c) => {
-      await showAndSettle(c);
-      act(() => NavigationService.navigate('Thing List'));
-      advance(100);
-      c.asked.length = 0;
-      c.logsBefore = logged('focused swiper screen');
-    },
-    act: () => act(() => refreshToToday()),
-    stored: [
-      [0, 0],
-      [1000, 0],
-    ],
-    placeholder: 1000,
-    rebuiltAt: 0,
-    fadeAt: 1000 + 3000,
-    check: (c) => {
-      expect(stored().needRefresh).toBe(false);
-      expect(c.asked).toEqual(['thingsByDate']);
-      // The focus that came with the navigation found the placeholder up and did nothing.
-      expect(logged('focused swiper screen')).toBe(c.logsBefore);
-    },
-  },
-  {
-    // Unlike the first show, a later refresh keeps the stored position until its step is due.
-    trigger: 'needRefresh raised alone while the deck shows',
-    arrange: async (c) => {
-      await showAndSettle(c);
-      c.asked.length = 0;
-    },
-    act: () => act(() => store.dispatch(needRefresh())),
-    stored: [
-      [0, 4],
-      [999, 4],
-      [1000, 0],
-    ],
-    placeholder: 1000,
-    rebuiltAt: 0,
-    fadeAt: 1000 + 3000,
-    check: (c) => {
-      expect(stored().needRefresh).toBe(false);
-      expect(c.asked).toEqual(['thingsByDate']);
-    },
-  },
-  {
-    trigger: 'focus after the list stored a new position',
-    arrange: async (c) => {
-      await showAndSettle(c);
-      act(() => NavigationService.navigate('Thing List'));
-      advance(100);
-      act(() => {
-        store.dispatch(changeIndex(7));
-      });
-    },
-    act: () => act(() => NavigationService.navigate('Thing Swiper')),
-    stored: [[0, 7]],
-    placeholder: 50,
-    rebuiltAt: 7,
-    fadeAt: 50 + 2000,
-    check: () => expect(logged('blurred swiper screen')).toBeGreaterThan(0),
-  },
-  {
-    trigger: 'shuffle',
-    arrange: async (c) => {
-      await showAndSettle(c);
-      jest.spyOn(Math, 'random').mockReturnValue(0.35);
-      jest.spyOn(Vibration, 'vibrate');
-    },
-    act: () => press('shuffle-button'),
-    stored: [[0, 3]],
-    placeholder: 300,
-    rebuiltAt: 3,
-    fadeAt: 300 + 2000,
-    check: () => expect(Vibration.vibrate).toHaveBeenCalledWith(200),
-  },
-  {
-    trigger: 'back to today',
-    arrange: async (c) => {
-      store.dispatch(changeIndex(6));
-      await showAndSettle(c);
-    },
-    act: () => press('back-to-start-button'),
-    stored: [[0, 0]],
-    placeholder: 200,
-    rebuiltAt: 0,
-    fadeAt: 200 + 2000,
-  },
-  {
-    trigger: 'swipe',
-    arrange: showAndSettle,
-    act: (c) => {
-      const drag = dragStart(-300);
-      expect(c.fade()).toBe(0);
-      drag.release();
-    },
-    stored: [
-      [0, 4],
-      [400, 5],
-    ],
-    movedTo: 5,
-    fadeAt: 1000,
-  },
-  {
-    trigger: 'welcome dialog OK',
-    arrange: async (c) => {
-      await AsyncStorage.removeItem('IS_FIRST_OPEN');
-      await showAndSettle(c);
-      expect(screen.getByText('HELLO, SAILOR')).toBeTruthy();
-      expect(c.fade()).toBe(1);
-    },
-    act: () => fireEvent.press(screen.getByText('OK')),
-    stored: [[0, 4]],
-    movedTo: 4,
-    fadeAt: 2000,
-    check: () => expect(screen.queryByText('HELLO, SAILOR')).toBeNull(),
-  },
-];
+/**
+ * `ms` after a move that the quote fades in at: hidden until then, half-way 250 ms on, shown
+ * once the 500 ms fade is over. Leaves the clock 50 ms after the fade's end.
+ */
+function expectFadeInAt(ms: number, now: number) {
+  advance(ms - 1 - now);
+  expect(quoteOpacity()).toBe(0);
+  advance(1 + FADE_MS / 2);
+  expect(quoteOpacity()).toBeGreaterThan(0);
+  advance(FADE_MS / 2 + 50);
+  expect(quoteOpacity()).toBe(1);
+}
 
+// Each sequence from its trigger at t = 0, times in ms after it.
 describe('deck sequences', () => {
-  it.each(rows)('$trigger', async (row) => {
-    const fixture = fixtureClient(sayings(10));
-    const ctx: Ctx = {
-      ...fixture,
-      render: () => {
-        renderDeck(fixture.client);
-      },
-      fade: () => NaN,
-      deckBefore: null,
-      logsBefore: 0,
-    };
-    ctx.fade = () => {
-      const anim = fadeAnimOf();
-      if (anim) ctx.fade = () => anim.__getValue();
-      return anim ? anim.__getValue() : NaN;
-    };
-    await row.arrange?.(ctx);
-    if (deck()) ctx.fade();
-    ctx.deckBefore = deck();
+  it('first show, no refresh pending', async () => {
+    const { client } = fixtureClient(sayings(10));
+    renderDeck(client);
+    expect(stored().cardIndex).toBe(4);
+    expectRebuiltAfter(50, 'Saying number 4', null);
+    expectFadeInAt(50 + 2000, 50);
+    expect(topSaying()).toBe('Saying number 4');
+    expect(placeholderShows()).toBe(false);
+    expect(logged('focused swiper screen')).toBe(1);
+  });
 
-    row.act(ctx);
-    const afterTrigger = deck();
+  it('first show with needRefresh', async () => {
+    store.dispatch(changeIndex(5));
+    store.dispatch(needRefresh());
+    const { client, asked } = fixtureClient(sayings(10));
+    renderDeck(client);
+    expect(stored().cardIndex).toBe(0);
+    expectRebuiltAfter(1000, 'Saying number 0', null);
+    expect(stored().cardIndex).toBe(0);
+    expectFadeInAt(1000 + 3000, 1000);
+    expect(topSaying()).toBe('Saying number 0');
+    expect(placeholderShows()).toBe(false);
+    expect(stored().needRefresh).toBe(false);
+    // The first fetch of the feed, then the refetch.
+    expect(asked).toEqual(['thingsByDate', 'thingsByDate']);
+    expect(logged('focused swiper screen')).toBe(0);
+  });
 
-    // Every check, at its moment after the trigger.
-    const checks: [number, () => void][] = [];
-    for (const [t, position] of row.stored) {
-      checks.push([t, () => expect(stored().cardIndex).toBe(position)]);
-    }
-    if (row.placeholder) {
-      checks.push([0, () => expect(placeholderShows()).toBe(true)]);
-      checks.push([row.placeholder - 1, () => expect(placeholderShows()).toBe(true)]);
-      checks.push([
-        row.placeholder,
-        () => {
-          expect(placeholderShows()).toBe(false);
-          expect(deck()).not.toBeNull();
-          expect(deck()).not.toBe(ctx.deckBefore);
-          expect(deckPosition()).toBe(row.rebuiltAt);
-          ctx.fade();
-          expect(ctx.fade()).toBe(0);
-        },
-      ]);
-    } else {
-      checks.push([0, () => expect(placeholderShows()).toBe(false)]);
-      checks.push([0, () => expect(ctx.fade()).toBe(0)]);
-    }
-    checks.push([row.fadeAt - 1, () => expect(ctx.fade()).toBe(0)]);
-    checks.push([row.fadeAt + FADE_MS / 2, () => expect(ctx.fade()).toBeGreaterThan(0)]);
-    checks.push([row.fadeAt + FADE_MS + 50, () => expect(ctx.fade()).toBe(1)]);
-    checks.push([
-      row.fadeAt + FADE_MS + 50,
-      () => {
-        if (row.movedTo !== undefined) {
-          expect(deck()).toBe(afterTrigger);
-          expect(deckPosition()).toBe(row.movedTo);
-        } else {
-          expect(deckPosition()).toBe(row.rebuiltAt);
-        }
-        expect(placeholderShows()).toBe(false);
-        row.check?.(ctx);
-      },
-    ]);
+  it('needRefresh raised while the screen exists (an opened notification)', async () => {
+    const { asked } = await showAndSettle();
+    act(() => NavigationService.navigate('Thing List'));
+    advance(100);
+    asked.length = 0;
+    const focusedBefore = logged('focused swiper screen');
+    const before = deckView();
 
-    checks.sort((a, b) => a[0] - b[0]);
-    let now = 0;
-    for (const [t, check] of checks) {
-      if (t > now) advance(t - now);
-      now = Math.max(now, t);
-      check();
-    }
+    act(() => refreshToToday());
+    expect(stored().cardIndex).toBe(0);
+    expectRebuiltAfter(1000, 'Saying number 0', before);
+    expect(stored().cardIndex).toBe(0);
+    expectFadeInAt(1000 + 3000, 1000);
+    expect(topSaying()).toBe('Saying number 0');
+    expect(stored().needRefresh).toBe(false);
+    expect(asked).toEqual(['thingsByDate']);
+    // The focus that came with the navigation found the placeholder up and did nothing.
+    expect(logged('focused swiper screen')).toBe(focusedBefore);
+  });
+
+  // Unlike the first show, a later refresh keeps the stored position until its step is due.
+  it('needRefresh raised alone while the deck shows', async () => {
+    const { asked } = await showAndSettle();
+    asked.length = 0;
+    const before = deckView();
+
+    act(() => {
+      store.dispatch(needRefresh());
+    });
+    expect(stored().cardIndex).toBe(4);
+    expect(placeholderShows()).toBe(true);
+    advance(999);
+    expect(stored().cardIndex).toBe(4);
+    expect(placeholderShows()).toBe(true);
+    advance(1);
+    expect(stored().cardIndex).toBe(0);
+    expect(placeholderShows()).toBe(false);
+    expect(deckView()).not.toBe(before);
+    expect(topSaying()).toBe('Saying number 0');
+    expect(quoteOpacity()).toBe(0);
+    expectFadeInAt(1000 + 3000, 1000);
+    expect(topSaying()).toBe('Saying number 0');
+    expect(stored().needRefresh).toBe(false);
+    expect(asked).toEqual(['thingsByDate']);
+  });
+
+  it('focus after the list stored a new position', async () => {
+    await showAndSettle();
+    act(() => NavigationService.navigate('Thing List'));
+    advance(100);
+    act(() => {
+      store.dispatch(changeIndex(7));
+    });
+    const before = deckView();
+
+    act(() => NavigationService.navigate('Thing Swiper'));
+    expect(stored().cardIndex).toBe(7);
+    expectRebuiltAfter(50, 'Saying number 7', before);
+    expectFadeInAt(50 + 2000, 50);
+    expect(topSaying()).toBe('Saying number 7');
+    expect(logged('blurred swiper screen')).toBeGreaterThan(0);
+  });
+
+  it('shuffle', async () => {
+    await showAndSettle();
+    jest.spyOn(Math, 'random').mockReturnValue(0.35);
+    const vibrate = jest.spyOn(Vibration, 'vibrate');
+    const before = deckView();
+
+    press('shuffle-button');
+    expect(stored().cardIndex).toBe(3);
+    expectRebuiltAfter(300, 'Saying number 3', before);
+    expectFadeInAt(300 + 2000, 300);
+    expect(topSaying()).toBe('Saying number 3');
+    expect(vibrate).toHaveBeenCalledWith(200);
+  });
+
+  it('back to today', async () => {
+    store.dispatch(changeIndex(6));
+    await showAndSettle();
+    const before = deckView();
+
+    press('back-to-start-button');
+    expect(stored().cardIndex).toBe(0);
+    expectRebuiltAfter(200, 'Saying number 0', before);
+    expectFadeInAt(200 + 2000, 200);
+    expect(topSaying()).toBe('Saying number 0');
+  });
+
+  it('swipe', async () => {
+    await showAndSettle();
+    const drawn = deckView();
+
+    const drag = dragStart(-300);
+    expect(quoteOpacity()).toBe(0);
+    drag.release();
+    expect(stored().cardIndex).toBe(4);
+    expect(placeholderShows()).toBe(false);
+    expect(quoteOpacity()).toBe(0);
+    advance(400);
+    expect(stored().cardIndex).toBe(5);
+    expectFadeInAt(1000, 400);
+    expect(deckView()).toBe(drawn);
+    expect(topSaying()).toBe('Saying number 5');
+    expect(placeholderShows()).toBe(false);
+  });
+
+  it('welcome dialog OK', async () => {
+    await AsyncStorage.removeItem('IS_FIRST_OPEN');
+    await showAndSettle();
+    expect(screen.getByText('HELLO, SAILOR')).toBeTruthy();
+    expect(quoteOpacity()).toBe(1);
+    const drawn = deckView();
+
+    fireEvent.press(screen.getByText('OK'));
+    expect(stored().cardIndex).toBe(4);
+    expect(placeholderShows()).toBe(false);
+    expect(quoteOpacity()).toBe(0);
+    expectFadeInAt(2000, 0);
+    expect(deckView()).toBe(drawn);
+    expect(topSaying()).toBe('Saying number 4');
+    expect(screen.queryByText('HELLO, SAILOR')).toBeNull();
   });
 });
 
 describe('deck behaviour', () => {
   async function show(count = 10, at = 4) {
-    const fixture = fixtureClient(sayings(count));
     act(() => {
       store.dispatch(changeIndex(at));
     });
-    const app = renderDeck(fixture.client);
-    await act(async () => {});
-    advance(3000);
-    return { ...fixture, ...app };
+    return showAndSettle(sayings(count));
   }
 
   it('shuffle over 10 sayings lands on every position 0-9, the chosen card on top at 300 ms', async () => {
@@ -332,8 +268,7 @@ describe('deck behaviour', () => {
       advance(299);
       expect(placeholderShows()).toBe(true);
       advance(1);
-      expect(deckPosition()).toBe(k);
-      expect(drawnCards()[0]).toBe(`thing-${k}`);
+      expect(topSaying()).toBe(`Saying number ${k}`);
     }
   });
 
@@ -360,17 +295,16 @@ describe('deck behaviour', () => {
 
   it('back steps the drawn deck one card towards today, and from today stays on today', async () => {
     await show(10, 2);
-    const drawn = deck();
+    const drawn = deckView();
     pressOnTopCard('card-undo');
     expect(stored().cardIndex).toBe(1);
-    expect(deck()).toBe(drawn);
-    expect(drawnCards()).toEqual(['thing-1', 'thing-2', 'thing-3']);
+    expect(deckView()).toBe(drawn);
+    expect(cardsShown()).toEqual(['Saying number 1', 'Saying number 2', 'Saying number 3']);
     pressOnTopCard('card-undo');
     expect(stored().cardIndex).toBe(0);
     pressOnTopCard('card-undo');
     expect(stored().cardIndex).toBe(0);
-    expect(deckPosition()).toBe(0);
-    expect(drawnCards()).toEqual(['thing-0', 'thing-1', 'thing-2']);
+    expect(cardsShown()).toEqual(['Saying number 0', 'Saying number 1', 'Saying number 2']);
     expect(placeholderShows()).toBe(false);
 
     // Today's card still answers: its heart asks a signed-out user to log in.
@@ -381,7 +315,7 @@ describe('deck behaviour', () => {
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     press('shuffle-button');
     advance(300);
-    expect(drawnCards()[0]).toBe('thing-5');
+    expect(topSaying()).toBe('Saying number 5');
   });
 
   it('a notification opened during a shuffle ends on today, and the next swipe moves one on', async () => {
@@ -392,18 +326,16 @@ describe('deck behaviour', () => {
     act(() => refreshToToday());
     // The shuffle's step draws the deck and jumps it to its card; the refresh's takes it home.
     advance(200);
-    expect(deckPosition()).toBe(5);
+    expect(topSaying()).toBe('Saying number 5');
     // 1,000 ms after the notification.
     advance(800);
     expect(stored().cardIndex).toBe(0);
-    expect(deckPosition()).toBe(0);
-    expect(drawnCards()[0]).toBe('thing-0');
+    expect(topSaying()).toBe('Saying number 0');
 
     dragStart(-300).release();
     advance(400);
     expect(stored().cardIndex).toBe(1);
-    expect(deckPosition()).toBe(1);
-    expect(drawnCards()[0]).toBe('thing-1');
+    expect(topSaying()).toBe('Saying number 1');
   });
 
   // [gesture, moves to the side, whether the quote hides, the position stored after it]
@@ -414,15 +346,14 @@ describe('deck behaviour', () => {
     ['a swipe of a single move', [-300], true, 5],
   ])('%s', async (_name, moves, hides, after) => {
     await show();
-    const fade = fadeAnimOf()!;
-    expect(fade.__getValue()).toBe(1);
+    expect(quoteOpacity()).toBe(1);
     const touch = touchTopCard(moves);
     touch.release();
-    expect(fade.__getValue()).toBe(hides ? 0 : 1);
+    expect(quoteOpacity()).toBe(hides ? 0 : 1);
     advance(999);
-    expect(fade.__getValue()).toBe(hides ? 0 : 1);
+    expect(quoteOpacity()).toBe(hides ? 0 : 1);
     advance(FADE_MS + 50);
-    expect(fade.__getValue()).toBe(1);
+    expect(quoteOpacity()).toBe(1);
     expect(stored().cardIndex).toBe(after);
   });
 
@@ -430,12 +361,13 @@ describe('deck behaviour', () => {
   // without views for a moment, and react-native-web's Animated halts a value's run then.
   it('fades the quote in though its waiting fade was halted from outside the screen', async () => {
     await show();
-    const fade = fadeAnimOf()!;
+    // The one value that every card's quote box is drawn with.
+    const fade: Animated.Value = screen.UNSAFE_getAllByType(ThingCard)[0].props.fadeAnim;
     touchTopCard([-300]).release();
-    expect(fade.__getValue()).toBe(0);
-    act(() => (fade as unknown as Animated.Value).stopAnimation());
+    expect(quoteOpacity()).toBe(0);
+    act(() => fade.stopAnimation());
     advance(1000 + FADE_MS + 50);
-    expect(fade.__getValue()).toBe(1);
+    expect(quoteOpacity()).toBe(1);
   });
 
   it('a back press while the placeholder stands logs the failure and keeps the position', async () => {
@@ -455,11 +387,11 @@ describe('deck behaviour', () => {
     drag.release();
     advance(400);
     expect(stored().cardIndex).toBe(10);
-    expect(drawnCards()).toEqual([]);
+    expect(cardsShown()).toEqual([]);
     expect(screen.getByText("so sorry we're out of quorrels for now")).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(stored().cardIndex).toBe(0);
-    expect(drawnCards()[0]).toBe('thing-0');
+    expect(topSaying()).toBe('Saying number 0');
     expect(screen.queryByText("so sorry we're out of quorrels for now")).toBeNull();
   });
 
@@ -471,15 +403,19 @@ describe('deck behaviour', () => {
     };
     try {
       await show(10, 4);
-      const before = deck();
+      const before = deckView();
       resize(600, 900);
-      expect(deck()).not.toBe(before);
-      expect(deckPosition()).toBe(4);
-      expect(drawnCards()[0]).toBe('thing-4');
-      const { props } = deck() as unknown as { props: Record<string, unknown> };
-      expect(props.cardStyle).toMatchObject({ width: 600 - 12 });
-      expect(props.horizontalThreshold).toBe(600 / 4);
-      expect(props.marginBottom).toBe(900 / 7 + 25);
+      expect(deckView()).not.toBe(before);
+      expect(topSaying()).toBe('Saying number 4');
+      expect(topCardWidth()).toBe(600 - 12);
+      expect(StyleSheet.flatten(deckView()!.props.style).marginBottom).toBe(900 / 7 + 25);
+      // A swipe needs a quarter of the frame's width: 140 springs back, 160 sends the card away.
+      dragStart(140).release();
+      advance(400);
+      expect(stored().cardIndex).toBe(4);
+      dragStart(160).release();
+      advance(400);
+      expect(stored().cardIndex).toBe(5);
     } finally {
       resize(start.width, start.height);
     }
@@ -489,19 +425,15 @@ describe('deck behaviour', () => {
   // never remove them, so each swipe cost more than the last.
   it('keeps the listeners of its drag value at their first count over 50 swipes', async () => {
     await show(60, 0);
-    const listeners = () => {
-      const { pan } = deck()!.state as unknown as {
-        pan: Record<'x' | 'y', { _listeners: Map<string, unknown> }>;
-      };
-      return [pan.x._listeners.size, pan.y._listeners.size];
-    };
-    const first = listeners();
+    const added = jest.spyOn(Animated.Value.prototype, 'addListener');
+    const removed = jest.spyOn(Animated.Value.prototype, 'removeListener');
     for (let n = 0; n < 50; n++) {
       dragStart(n % 2 ? 300 : -300).release();
       advance(400);
     }
     expect(stored().cardIndex).toBe(50);
-    expect(listeners()).toEqual(first);
+    expect(topSaying()).toBe('Saying number 50');
+    expect(added.mock.calls.length - removed.mock.calls.length).toBe(0);
   });
 
   it.each([
@@ -509,12 +441,11 @@ describe('deck behaviour', () => {
     ['before today', -3],
   ])('a stored position %s draws no card and reads no item', async (_name, at) => {
     await show(10, at);
-    expect(deckPosition()).toBe(at);
-    expect(drawnCards().filter(Boolean).length).toBeLessThan(3);
-    expect(drawnCards()[0]).toBeNull();
+    expect(stored().cardIndex).toBe(at);
+    expect(cardsShown()).toEqual([]);
     press('back-to-start-button');
     advance(200);
-    expect(drawnCards()[0]).toBe('thing-0');
+    expect(topSaying()).toBe('Saying number 0');
   });
 
   it('the heart while signed out opens the login dialog and sends nothing', async () => {
@@ -628,8 +559,7 @@ describe('with the navigators', () => {
     expect(stored()).toEqual({ cardIndex: 0, needRefresh: false });
     expect(fixture.asked).toEqual(['thingsByDate', 'thingsByDate']);
     advance(1000);
-    expect(deckPosition()).toBe(0);
-    expect(drawnCards()[0]).toBe('thing-0');
+    expect(topSaying()).toBe('Saying number 0');
   });
 
   it('moves to a position written elsewhere while it shows, and not again for its own moves', async () => {
@@ -637,17 +567,18 @@ describe('with the navigators', () => {
     renderDeck(fixture.client);
     await act(async () => {});
     advance(3000);
-    expect(deckPosition()).toBe(4);
+    expect(topSaying()).toBe('Saying number 4');
+    const drawn = deckView();
     // The list names the tapped saying's own place once the unfiltered feed is back.
     act(() => {
       store.dispatch(changeIndex(7));
     });
-    expect(deckPosition()).toBe(7);
-    expect(drawnCards()[0]).toBe('thing-7');
+    expect(topSaying()).toBe('Saying number 7');
+    expect(deckView()).toBe(drawn);
     dragStart(200).release();
     advance(1000);
     expect(stored().cardIndex).toBe(8);
-    expect(deckPosition()).toBe(8);
+    expect(topSaying()).toBe('Saying number 8');
   });
 
   it('the menu button opens the drawer', async () => {

@@ -7,11 +7,10 @@ import {
   NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
-import Swiper from 'react-native-deck-swiper';
+import { StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { Observable } from 'rxjs';
@@ -25,7 +24,6 @@ import { store } from '../state/store';
 import { createAppNavigator } from './createAppNavigator';
 import { probeScreens } from './navigationTesting';
 import * as NavigationService from './NavigationService';
-import ThingCard from './ThingCard';
 import ThingSwiperScreen from './ThingSwiperScreen';
 
 const dayBefore = (n: number) => {
@@ -124,36 +122,36 @@ export function renderDeck(client: ApolloClient) {
   return { view, ref, current: () => ref.getCurrentRoute()?.name };
 }
 
-/** The deck control drawn now, or null while the placeholder stands in its place. */
-export function deck(): (Swiper<Thing> & { state: { firstCardIndex: number } }) | null {
-  let found: ReactTestInstance[];
-  try {
-    found = screen.UNSAFE_queryAllByType(Swiper);
-  } catch {
-    // Nothing rendered yet.
-    return null;
-  }
-  return found.length ? (found[0].instance as never) : null;
+/** The deck's own view now, or null while the placeholder stands in its place. */
+export const deckView = (): ReactTestInstance | null =>
+  screen.queryByTestId('deck', { includeHiddenElements: true });
+
+/** The cards drawn on the deck, top first. */
+function deckCards(): ReactTestInstance[] {
+  const view = deckView();
+  return view ? within(view).queryAllByTestId('thing-card', { includeHiddenElements: true }) : [];
 }
 
-/** The ids of the sayings drawn on the deck, top first; null for a slot that draws none. */
-export function drawnCards(): (string | null)[] {
+/** The sayings drawn on the deck, top first, as their pictures name them. */
+export function cardsShown(): string[] {
   return deckCards().map((card) => {
-    const [drawn] = card.findAll((node) => node.type === ThingCard);
-    return drawn ? drawn.props.item.id : null;
+    const [picture] = within(card).getAllByTestId('card-picture', { includeHiddenElements: true });
+    return String(picture.props['aria-label']).split(' — ')[0];
   });
 }
 
-/** The position of the top card of the drawn deck. */
-export const deckPosition = () => deck()?.state.firstCardIndex;
+/** The saying on top of the deck, null when the top position draws none. */
+export const topSaying = (): string | null => cardsShown()[0] ?? null;
 
 export const placeholderShows = () =>
   screen.queryAllByTestId('card-loading', { includeHiddenElements: true }).length > 0;
 
-/** The fade value that every card of the deck shares, once a card is drawn. */
-export function fadeAnimOf(): { __getValue(): number } | null {
-  const cards = screen.UNSAFE_queryAllByType(ThingCard);
-  return cards.length ? (cards[0].props.fadeAnim as never) : null;
+/** The opacity of the quote on top of the deck, NaN while no card is drawn. */
+export function quoteOpacity(): number {
+  const [card] = deckCards();
+  if (!card) return NaN;
+  const [box] = within(card).getAllByTestId('quote-box', { includeHiddenElements: true });
+  return Number(StyleSheet.flatten(box.props.style).opacity);
 }
 
 export function advance(ms: number) {
@@ -162,21 +160,20 @@ export function advance(ms: number) {
   });
 }
 
-/** The deck's card views, top first: the views it hands its gesture handlers to. */
-function deckCards(): ReactTestInstance[] {
-  const [control] = screen.UNSAFE_queryAllByType(Swiper);
-  if (!control) return [];
-  return control.findAll(
-    (node) =>
-      typeof node.type === 'string' &&
-      typeof node.props.onMoveShouldSetResponderCapture === 'function',
-  );
-}
-
 function topCard(): ReactTestInstance {
   const [top] = deckCards();
   if (!top) throw new Error('no card to drag');
   return top;
+}
+
+/** The width of the card on top of the deck, as the deck lays it out. */
+export function topCardWidth(): unknown {
+  for (let node: ReactTestInstance | null = topCard(); node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const { width } = StyleSheet.flatten(node.props.style) ?? {};
+    if (typeof width === 'number') return width;
+  }
+  return undefined;
 }
 
 let clock = 1000;
@@ -245,26 +242,19 @@ export function touchTopCard(moves: number[]) {
 
 /** Presses a button of the card on top of the deck. */
 export function pressOnTopCard(testID: string) {
-  const [button] = topCard().findAll((node) => node.props.testID === testID);
-  if (!button) throw new Error(`the top card has no ${testID}`);
-  fireEvent.press(button);
+  fireEvent.press(within(topCard()).getByTestId(testID, { includeHiddenElements: true }));
 }
 
 /** The colour of the heart on the card on top of the deck. */
 export function topHeartColor(): unknown {
-  const [heart] = topCard().findAll(
-    (node) => typeof node.type === 'string' && node.props.testID === 'card-heart',
-  );
-  if (!heart) throw new Error('the top card has no heart');
-  const style = [heart.props.style].flat(Infinity) as ({ color?: unknown } | undefined)[];
-  return style
-    .map((s) => s?.color)
-    .filter((c) => c !== undefined)
-    .pop();
+  const heart = within(topCard()).getByTestId('card-heart', { includeHiddenElements: true });
+  return StyleSheet.flatten(heart.props.style)?.color;
 }
 
-/** The saying on top of the deck. */
-export function topItem(): Thing | null {
-  const [drawn] = topCard().findAll((node) => node.type === ThingCard);
-  return drawn ? drawn.props.item : null;
+/** The date label of the card on top of the deck. */
+export function topDateLabel(): string | null {
+  const [picture] = within(topCard()).getAllByTestId('card-picture', {
+    includeHiddenElements: true,
+  });
+  return String(picture.props['aria-label']).split(', ').pop() ?? null;
 }
