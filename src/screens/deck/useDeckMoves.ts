@@ -6,7 +6,6 @@ import { log } from '../../app/log';
 import { changeIndex } from '../../state/actions';
 import type { RootState } from '../../state/store';
 import type { useDeckRebuild } from './useDeckRebuild';
-import { useLatest } from './useLatest';
 import type { useQuoteFade } from './useQuoteFade';
 
 // How long the placeholder stands in for the deck before a fresh one is drawn, and how long the
@@ -24,7 +23,6 @@ export function useDeckMoves(thingCount: number, rebuild: Rebuild, fade: Fade) {
   const dispatch = useDispatch();
   const reduxStore = useStore<RootState>();
   const [swipedAllCards, setSwipedAllCards] = useState(false);
-  const count = useLatest(thingCount);
   const { isLoading, showPlaceholder, drawDeck, rebuildAndJump, jumpDeck, later } = rebuild;
   const { startAnimation, stopAnimation } = fade;
 
@@ -49,7 +47,7 @@ export function useDeckMoves(thingCount: number, rebuild: Rebuild, fade: Fade) {
 
   const onPressShuffle = useCallback(() => {
     if (isLoading()) return;
-    const r = count.current > 0 ? Math.floor(Math.random() * count.current) : 0;
+    const r = thingCount > 0 ? Math.floor(Math.random() * thingCount) : 0;
     Vibration.vibrate(SHUFFLE_VIBRATION_MS);
     stopAnimation();
     showPlaceholder();
@@ -59,7 +57,6 @@ export function useDeckMoves(thingCount: number, rebuild: Rebuild, fade: Fade) {
       startAnimation(FADE_AFTER_MOVE_MS);
     });
   }, [
-    count,
     dispatch,
     isLoading,
     later,
@@ -67,6 +64,7 @@ export function useDeckMoves(thingCount: number, rebuild: Rebuild, fade: Fade) {
     showPlaceholder,
     startAnimation,
     stopAnimation,
+    thingCount,
   ]);
 
   const onPressBackToStart = useCallback(() => {
