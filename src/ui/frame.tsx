@@ -74,14 +74,10 @@ export function metricsOf(frame: Size): Metrics {
   };
 }
 
-/** The frame when the app started; styles built once at load read this. */
-export function startMetrics(): Metrics {
-  return metricsOf(frameOf(Dimensions.get('window')));
-}
-
-// The frame as it was when this module was first loaded; these never follow a later change of
-// the window. Drawing code that should follow one reads useFrame() instead.
-const start = startMetrics();
+// The frame as it was when this module was first loaded, for styles built once at load; these
+// never follow a later change of the window. Drawing code that should follow one reads
+// useFrame() instead.
+const start = metricsOf(frameOf(Dimensions.get('window')));
 export const width = start.width;
 export const height = start.height;
 export const normalize = start.normalize;
