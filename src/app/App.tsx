@@ -26,7 +26,7 @@ import AppNavigator, { addScreenFocusListener } from '../screens/AppNavigator';
 import * as NavigationService from '../screens/NavigationService';
 import { store } from '../state/store';
 import { FrameColumn } from '../ui/frame';
-import { colors } from '../ui/metrics';
+import { colors, typography, type Typeface } from '../ui/theme';
 import { toastConfig } from '../ui/toast';
 import { client, isCacheRestored, onCacheRestored } from './cloud';
 import RehydrationGate from './RehydrationGate';
@@ -34,15 +34,16 @@ import { startNotificationHandling } from './notifications';
 
 // The faces the screens name, each served by an open-licensed file (Courier Prime stands in
 // for the two Courier faces, Dancing Script for Mistral). Text may show in a fallback face for
-// the moment they take to load; nothing waits for them.
-const fonts = {
-  'Raleway-Regular': Raleway_400Regular,
-  'Raleway-Bold': Raleway_700Bold,
-  'Baskervville-Regular': Baskervville_400Regular,
-  'WalterTurncoat-Regular': require('../assets/fonts/WalterTurncoat-Regular.ttf'),
-  CourierNewPSMT: CourierPrime_400Regular,
-  'CourierNewPS-BoldMT': CourierPrime_700Bold,
-  Mistral: DancingScript_400Regular,
+// the moment they take to load; nothing waits for them. Registered under the theme's names, so
+// that every face a screen names has a file.
+const fonts: Record<Typeface, number> = {
+  [typography.regular]: Raleway_400Regular,
+  [typography.bold]: Raleway_700Bold,
+  [typography.quote]: Baskervville_400Regular,
+  [typography.handwritten]: require('../assets/fonts/WalterTurncoat-Regular.ttf'),
+  [typography.typewriter]: CourierPrime_400Regular,
+  [typography.typewriterBold]: CourierPrime_700Bold,
+  [typography.script]: DancingScript_400Regular,
 };
 
 const theme: Theme = {

@@ -138,7 +138,7 @@ describe('against the local cloud', () => {
   it('starts the clients in order, whatever the advertising service answers', async () => {
     const app = launch({ adsFail: true });
     expect(app.events).toEqual([
-      `ads ${require('../ui/metrics').admobFullId}`,
+      `ads ${require('../config/admob').admobFullId}`,
       'session load',
       'configure settings',
       'configure endpoints',

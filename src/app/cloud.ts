@@ -4,11 +4,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CachePersistor } from 'apollo3-cache-persist';
 
+import { admobFullId } from '../config/admob';
 import { DeploymentSettings } from '../config/deployment';
+import { UtilService } from '../content/dates';
 import { initializeAds } from '../platform/ads';
 import { AuthStateBridge } from '../state/AuthStateBridge';
 import { store } from '../state/store';
-import { admobFullId, getProfile, UtilService } from '../ui/metrics';
+import { getProfile } from '../ui/metrics';
 import { AccountService } from './AccountService';
 import { createCache, createGraphqlClient } from './graphqlClient';
 import { amplifySessionStorage, MyStorage } from './MyStorage';

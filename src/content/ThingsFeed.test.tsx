@@ -13,7 +13,7 @@ import { setClock } from '../app/cloudTesting';
 import { createGraphqlClient } from '../app/graphqlClient';
 import { deleteProfile, switchUser, updateProfile } from '../state/actions';
 import { store } from '../state/store';
-import { UtilService } from '../ui/metrics';
+import { UtilService } from './dates';
 import {
   useThingsFeed,
   withThingsFeed,

@@ -8,7 +8,8 @@ import { useSelector } from 'react-redux';
 
 import { log } from '../app/log';
 import type { RootState } from '../state/store';
-import { getProfile, UtilService } from '../ui/metrics';
+import { UtilService } from './dates';
+import { getProfile } from '../ui/metrics';
 import { AllThingsByDate, CreateThingLike, DeleteThingLike, SearchThings } from './documents';
 import {
   loadFavourites,

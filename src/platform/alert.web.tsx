@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { colors } from '../ui/metrics';
+import { colors, shades, spacing, typography } from '../ui/theme';
 import ModalButton from '../ui/ModalButton';
 import type { AlertAdapter } from './alert';
 
@@ -66,25 +66,25 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.dialogMargin,
   },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: shades.VEIL_50 },
   panel: {
     width: '100%',
     maxWidth: 440,
     padding: 20,
-    borderRadius: 10,
-    backgroundColor: '#e6e6e6',
+    borderRadius: spacing.panelRadius,
+    backgroundColor: shades.PANEL,
     alignItems: 'center',
   },
   title: {
-    fontFamily: 'Raleway-Bold',
+    fontFamily: typography.bold,
     color: colors.TEXT,
     textAlign: 'center',
   },
   text: {
     marginTop: 10,
-    fontFamily: 'Raleway-Regular',
+    fontFamily: typography.regular,
     color: colors.TEXT,
     textAlign: 'center',
   },

@@ -15,7 +15,7 @@ import { log } from '../app/log';
 import { deployment } from '../config/deployment';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import { margin } from '../ui/iconButtonLook';
-import { colors } from '../ui/metrics';
+import { colors, shades, typography } from '../ui/theme';
 import TouchMargin from '../ui/TouchMargin';
 
 /** Opens a page of the maker's site in the system browser (a new tab on the web). */
@@ -86,7 +86,7 @@ export default function AboutScreen({ navigation }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Back"
         style={styles.back}
-        underlayColor="rgba(0, 0, 0, 0.1)"
+        underlayColor={shades.VEIL_10}
         hitSlop={margin(40)}
         onPress={() => navigation.navigate('Thing Swiper')}
       >
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   },
   page: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },
   title: {
-    fontFamily: 'Raleway-Bold',
+    fontFamily: typography.bold,
     fontSize: 30,
     textTransform: 'uppercase',
     textAlign: 'center',
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   sentence: {
     marginTop: 30,
     textAlign: 'center',
-    fontFamily: 'CourierNewPSMT',
+    fontFamily: typography.typewriter,
     fontWeight: '300',
     color: colors.TEXT,
   },
@@ -130,11 +130,11 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     fontWeight: 'bold',
     fontSize: 20,
-    fontFamily: 'CourierNewPSMT',
+    fontFamily: typography.typewriter,
     color: colors.TEXT,
   },
   faqHeading: { marginTop: 40, textTransform: 'none' },
   faq: { alignSelf: 'stretch' },
-  question: { marginTop: 10, fontFamily: 'Raleway-Bold', fontSize: 17, color: colors.TEXT },
-  answer: { fontFamily: 'Raleway-Regular', fontSize: 16, color: colors.TEXT },
+  question: { marginTop: 10, fontFamily: typography.bold, fontSize: 17, color: colors.TEXT },
+  answer: { fontFamily: typography.regular, fontSize: 16, color: colors.TEXT },
 });

@@ -1,6 +1,6 @@
 import { log } from '../app/log';
 import { AdBanner as PlatformBanner, type AdBannerSize } from '../platform/ads';
-import { admobBannerId } from '../ui/metrics';
+import { admobBannerId } from '../config/admob';
 
 /** The banner under the deck and under the list; its outcome is only logged. */
 export default function AdBanner({ size }: { size: AdBannerSize }) {

@@ -8,7 +8,7 @@ import { useThingsFeed } from '../content/ThingsFeed';
 import type { Thing } from '../content/types';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import MenuButton from '../ui/MenuButton';
-import { colors } from '../ui/metrics';
+import { colors, shades, typography } from '../ui/theme';
 
 function FaveRow({ item, sized }: { item: Thing; sized: ReturnType<typeof sizedStyles> }) {
   return (
@@ -64,7 +64,7 @@ export default function FavesScreen({ navigation }: Props) {
         ListHeaderComponent={<Header empty={userthings.length === 0} />}
       />
       <MenuButton
-        color="white"
+        color={colors.WHITE}
         onPressButton={() => navigation.dispatch(DrawerActions.openDrawer())}
       />
     </SafeAreaView>
@@ -83,23 +83,23 @@ function sizedStyles({ width, normalize }: Metrics) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.BACKGROUND },
   list: { marginTop: 30 },
-  title: { color: 'black', fontSize: 30, textAlign: 'center', fontFamily: 'Mistral' },
+  title: { color: shades.INK, fontSize: 30, textAlign: 'center', fontFamily: typography.script },
   invitation: {
     marginTop: 40,
-    color: 'black',
+    color: shades.INK,
     fontSize: 19,
     textAlign: 'center',
-    fontFamily: 'Raleway-Regular',
+    fontFamily: typography.regular,
   },
   row: { flexDirection: 'row', margin: 5, marginRight: 10 },
   thumbnailColumn: { flex: 1, alignItems: 'center', paddingBottom: 25 },
   thumbnail: { borderRadius: 30, margin: 4 },
   textColumn: { flex: 5, marginLeft: 20 },
-  quote: { color: 'black', fontFamily: 'Raleway-Regular' },
+  quote: { color: shades.INK, fontFamily: typography.regular },
   author: {
     marginTop: 5,
     textAlign: 'right',
-    color: 'black',
-    fontFamily: 'Raleway-Bold',
+    color: shades.INK,
+    fontFamily: typography.bold,
   },
 });

@@ -11,7 +11,7 @@ import type { Profile } from '../state/actions';
 import type { RootState } from '../state/store';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { colors } from '../ui/metrics';
+import { colors, shades, spacing, typography } from '../ui/theme';
 
 /** The name the menu shows: `name` whenever the profile has one, even empty, else `email`. */
 export function shownName(profile: Profile | null | undefined): string {
@@ -144,7 +144,7 @@ export default function SideMenu({ navigation }: Props) {
 }
 
 const softWhite = {
-  textShadowColor: 'rgba(255, 255, 255, 0.9)',
+  textShadowColor: shades.GLOW_90,
   textShadowOffset: { width: 0, height: 0 },
   textShadowRadius: 6,
 };
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   topBar: {
     position: 'absolute',
     left: 0,
-    height: 60,
+    height: spacing.topBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -181,9 +181,9 @@ const styles = StyleSheet.create({
   iconBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   shadow: softWhite,
   caption: {
-    color: 'black',
-    fontFamily: 'WalterTurncoat-Regular',
+    color: shades.INK,
+    fontFamily: typography.handwritten,
     ...softWhite,
   },
-  name: { color: 'black' },
+  name: { color: shades.INK },
 });

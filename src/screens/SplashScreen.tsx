@@ -6,7 +6,8 @@ import { Animated, Image, StyleSheet, View } from 'react-native';
 import { AccountService } from '../app/AccountService';
 import { log } from '../app/log';
 import { useThingsFeed } from '../content/ThingsFeed';
-import { colors, width } from '../ui/metrics';
+import { width } from '../ui/frame';
+import { colors } from '../ui/theme';
 
 const logo = require('../assets/img/doglogoround3.png');
 
@@ -85,8 +86,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   ring: {
-    backgroundColor: 'white',
-    borderColor: 'white',
+    backgroundColor: colors.WHITE,
+    borderColor: colors.WHITE,
     borderWidth: 2,
     borderRadius: 150,
     padding: 7,
@@ -98,6 +99,6 @@ const styles = StyleSheet.create({
     width: width / 2,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'white',
+    backgroundColor: colors.WHITE,
   },
 });

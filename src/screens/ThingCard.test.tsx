@@ -6,7 +6,8 @@ import { captureRef } from 'react-native-view-shot';
 import Share from 'react-native-share';
 import { imageAddress } from '../content/imageAddress';
 import type { Thing } from '../content/types';
-import { normalize, UtilService, width } from '../ui/metrics';
+import { normalize, width } from '../ui/frame';
+import { UtilService } from '../content/dates';
 import ThingCard from './ThingCard';
 import { quoteBoxPlacement, quoteSize, quoteSizes, SMALLEST_QUOTE_SIZE } from './thingCardLayout';
 

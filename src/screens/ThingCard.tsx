@@ -17,7 +17,8 @@ import type { Thing } from '../content/types';
 import { capturePicture, shareImage } from '../platform/share';
 import { margin } from '../ui/iconButtonLook';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { colors, UtilService } from '../ui/metrics';
+import { UtilService } from '../content/dates';
+import { colors, shades, spacing, typography } from '../ui/theme';
 import TouchMargin from '../ui/TouchMargin';
 import { quoteBoxPlacement, quoteSizes } from './thingCardLayout';
 import { heartState } from './toggleThingLike';
@@ -185,33 +186,33 @@ const styles = StyleSheet.create({
   picture: { flex: 1, alignItems: 'center' },
   image: {
     height: '100%',
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    backgroundColor: '#d9d9d9',
+    borderTopLeftRadius: spacing.panelRadius,
+    borderTopRightRadius: spacing.panelRadius,
+    backgroundColor: shades.PICTURE_WAITING,
   },
   placement: { position: 'absolute', top: 5, bottom: 5, left: 5, right: 5 },
   quoteBox: {
     padding: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    borderRadius: 4,
+    backgroundColor: shades.VEIL_80,
+    borderRadius: spacing.fieldRadius,
   },
   quote: {
-    color: 'white',
-    fontFamily: 'Baskervville-Regular',
-    textShadowColor: 'black',
+    color: colors.WHITE,
+    fontFamily: typography.quote,
+    textShadowColor: shades.INK,
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 2,
   },
   author: {
-    color: 'white',
-    fontFamily: 'WalterTurncoat-Regular',
+    color: colors.WHITE,
+    fontFamily: typography.handwritten,
     textAlign: 'right',
   },
   bar: {
     flex: 0.3,
     backgroundColor: colors.CARDBACKGROUND,
-    borderBottomLeftRadius: 10,
-    borderBottomRightRadius: 10,
+    borderBottomLeftRadius: spacing.panelRadius,
+    borderBottomRightRadius: spacing.panelRadius,
   },
   buttons: {
     flex: 3,
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 35,
   },
   dateRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  date: { fontFamily: 'Raleway-Regular', fontSize: 13, textAlign: 'center' },
+  date: { fontFamily: typography.regular, fontSize: 13, textAlign: 'center' },
 });
 
 function sizedStyles({ width, normalize }: Metrics) {

@@ -25,7 +25,7 @@ import { margin } from '../ui/iconButtonLook';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { colors } from '../ui/metrics';
+import { colors, shades, spacing, typography } from '../ui/theme';
 import SearchBar from '../ui/SearchBar';
 import TouchMargin from '../ui/TouchMargin';
 import AdBanner from './AdBanner';
@@ -272,7 +272,7 @@ export default function ThingListScreen({ navigation }: Props) {
             <ActivityIndicator
               testID="list-spinner"
               size="large"
-              color="white"
+              color={colors.WHITE}
               style={styles.spinner}
               accessibilityLabel="Loading"
             />
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
   topBar: {
     position: 'absolute',
     left: 0,
-    height: 60,
+    height: spacing.topBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -330,30 +330,30 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 15,
     marginTop: 10,
-    color: 'black',
-    fontFamily: 'Raleway-Regular',
+    color: shades.INK,
+    fontFamily: typography.regular,
   },
   byLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   author: {
     flexShrink: 1,
     textAlign: 'right',
-    color: 'black',
-    fontFamily: 'Raleway-Bold',
+    color: shades.INK,
+    fontFamily: typography.bold,
   },
   heart: { marginLeft: 6, marginRight: 10 },
   shadow: {
-    textShadowColor: 'rgba(255, 255, 255, 0.8)',
+    textShadowColor: shades.GLOW_80,
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 4,
   },
-  separator: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', marginVertical: 2 },
+  separator: { height: 1, backgroundColor: shades.VEIL_50, marginVertical: 2 },
   spinner: { marginTop: 50 },
   noMatch: {
     marginTop: 50,
     marginHorizontal: 20,
     textAlign: 'center',
-    color: 'black',
-    fontFamily: 'Raleway-Regular',
+    color: shades.INK,
+    fontFamily: typography.regular,
   },
   banner: { alignItems: 'center', justifyContent: 'center', minHeight: 50 },
 });

@@ -16,7 +16,7 @@ import {
   updateProfile,
 } from '../state/actions';
 import { store } from '../state/store';
-import { UtilService } from '../ui/metrics';
+import { UtilService } from '../content/dates';
 import {
   cardsShown,
   dragStart,

@@ -13,7 +13,7 @@ import CardLoading from '../ui/CardLoading';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
 import { useFrame } from '../ui/frame';
-import { colors } from '../ui/metrics';
+import { colors } from '../ui/theme';
 import NoThingsModal from '../ui/NoThingsModal';
 import ShuffleButton from '../ui/ShuffleButton';
 import WelcomeModal from '../ui/WelcomeModal';

@@ -6,7 +6,7 @@ import {
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { width } from '../ui/metrics';
+import { width } from '../ui/frame';
 import { createAppNavigator, drawerWidth } from './createAppNavigator';
 import { probeScreens } from './navigationTesting';
 import * as NavigationService from './NavigationService';

@@ -18,7 +18,7 @@ import { Observable } from 'rxjs';
 import { AllThingsByDate } from '../content/documents';
 import { feedVariables } from '../content/ThingsFeed';
 import type { Thing, ThingsByDateData } from '../content/types';
-import { UtilService } from '../ui/metrics';
+import { UtilService } from '../content/dates';
 import { toastConfig } from '../ui/toast';
 import { store } from '../state/store';
 import { createAppNavigator } from './createAppNavigator';

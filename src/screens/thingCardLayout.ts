@@ -1,5 +1,5 @@
 import type { FlexStyle } from 'react-native';
-import { normalize as startNormalize } from '../ui/metrics';
+import { normalize as startNormalize } from '../ui/frame';
 
 /**
  * The smallest quote size. The size falls by 1.8 for every 100 text units and would reach zero

@@ -2,6 +2,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { ICON_GREY, margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
+import { colors } from './theme';
 
 interface Props {
   onPressButton?: () => void;
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     color: ICON_GREY,
     fontStyle: 'italic',
     fontSize: 9,
-    textShadowColor: 'white',
+    textShadowColor: colors.WHITE,
     textShadowOffset: { width: 0.5, height: 0.5 },
     textShadowRadius: 1,
   },

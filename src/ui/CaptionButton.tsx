@@ -9,6 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { colors, typography } from './theme';
 
 export interface CaptionButtonProps {
   title: string;
@@ -49,5 +50,5 @@ export function CaptionButton({
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logo: { marginRight: 10 },
-  caption: { color: 'white', fontFamily: 'Raleway-Regular', textAlign: 'center' },
+  caption: { color: colors.WHITE, fontFamily: typography.regular, textAlign: 'center' },
 });

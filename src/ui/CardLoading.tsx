@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import LoopingAnimation from './LoopingAnimation';
 import { useFrame } from './frame';
+import { shades, spacing } from './theme';
 
 const animation = require('../assets/animations/card-loading.json');
 
@@ -25,10 +26,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 6,
     right: 6,
-    borderRadius: 10,
+    borderRadius: spacing.panelRadius,
     borderWidth: 2,
-    borderColor: '#bdbdbd',
-    backgroundColor: '#d9d9d9',
+    borderColor: shades.PICTURE_WAITING_EDGE,
+    backgroundColor: shades.PICTURE_WAITING,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { useFrameStyles, type Metrics } from './frame';
-import { colors } from './metrics';
+import { colors, formWidth, spacing } from './theme';
 
 export default function FormButton(props: CaptionButtonProps) {
   const look = useFrameStyles(lookOf);
@@ -11,10 +11,10 @@ export default function FormButton(props: CaptionButtonProps) {
 function lookOf({ width, normalize }: Metrics) {
   const styles = StyleSheet.create({
     box: {
-      width: (width * 4) / 5,
+      width: formWidth(width),
       paddingVertical: normalize(7),
       backgroundColor: colors.BUTTON,
-      borderRadius: 8,
+      borderRadius: spacing.buttonRadius,
       marginTop: 10,
       // No side margins: the forms centre their buttons, and a margin here widened the pressable
       // part (and its focus ring) past a 320-wide frame.
@@ -22,5 +22,5 @@ function lookOf({ width, normalize }: Metrics) {
     },
     caption: { fontSize: 16 },
   });
-  return { box: styles.box, caption: styles.caption, logoSize: 19, logoColor: 'white' };
+  return { box: styles.box, caption: styles.caption, logoSize: 19, logoColor: colors.WHITE };
 }

@@ -1,7 +1,7 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogFrame, useFrameStyles, type Metrics } from './frame';
 import ModalButton from './ModalButton';
-import { colors } from './metrics';
+import { colors, shades, spacing, typography } from './theme';
 import { useModalClosedLog } from './useModalClosedLog';
 
 interface Props {
@@ -59,16 +59,16 @@ export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: shades.VEIL_50 },
   panel: {
-    marginHorizontal: 20,
+    marginHorizontal: spacing.dialogMargin,
     padding: 10,
-    borderRadius: 10,
-    backgroundColor: '#e6e6e6',
+    borderRadius: spacing.panelRadius,
+    backgroundColor: shades.PANEL,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { textAlign: 'center', fontFamily: 'Raleway-Regular', color: 'black' },
+  text: { textAlign: 'center', fontFamily: typography.regular, color: shades.INK },
   row: { flexDirection: 'row', justifyContent: 'center' },
 });
 

@@ -1,24 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { statusBarHeight, useFrame } from './frame';
+import { useFrame } from './frame';
 import { margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
+import { colors, shades } from './theme';
 
 interface Props {
   onPressButton?: () => void;
   color?: string;
 }
 
-const top = 14 + statusBarHeight() / 2;
-
-export default function MenuButton({ onPressButton, color = 'white' }: Props) {
-  const { normalize } = useFrame();
+export default function MenuButton({ onPressButton, color = colors.WHITE }: Props) {
+  const { normalize, statusBarHeight } = useFrame();
   return (
     <TouchableOpacity
       testID="menu-button"
       accessibilityRole="button"
       accessibilityLabel="Menu"
-      style={styles.box}
+      style={[styles.box, { top: 14 + statusBarHeight / 2 }]}
       hitSlop={margin(30)}
       onPress={onPressButton}
     >
@@ -29,9 +28,9 @@ export default function MenuButton({ onPressButton, color = 'white' }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { position: 'absolute', left: 14, top, zIndex: 10 },
+  box: { position: 'absolute', left: 14, zIndex: 10 },
   shadow: {
-    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowColor: shades.VEIL_60,
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 4,
   },

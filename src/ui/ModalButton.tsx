@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { useFrameStyles, type Metrics } from './frame';
+import { shades, spacing } from './theme';
 
 export default function ModalButton(props: CaptionButtonProps) {
   const look = useFrameStyles(lookOf);
@@ -12,12 +13,17 @@ function lookOf({ width, normalize }: Metrics) {
     box: {
       width: width / 5,
       height: width / 10,
-      backgroundColor: '#8c8c8c',
-      borderRadius: 4,
+      backgroundColor: shades.MODAL_BUTTON,
+      borderRadius: spacing.fieldRadius,
       marginVertical: 4,
       marginHorizontal: 10,
     },
     caption: { fontSize: normalize(14) },
   });
-  return { box: styles.box, caption: styles.caption, logoSize: normalize(40), logoColor: 'black' };
+  return {
+    box: styles.box,
+    caption: styles.caption,
+    logoSize: normalize(40),
+    logoColor: shades.INK,
+  };
 }

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { DialogFrame } from './frame';
 import { useModalClosedLog } from './useModalClosedLog';
+import { colors, shades, typography } from './theme';
 
 interface Props {
   isVisible: boolean;
@@ -28,7 +29,7 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
           <View style={styles.lower}>
             <TouchableHighlight
               accessibilityRole="button"
-              underlayColor="rgba(255, 255, 255, 0.2)"
+              underlayColor={shades.GLOW_20}
               onPress={onPress}
             >
               <Text style={styles.ok}>OK</Text>
@@ -42,21 +43,26 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
 
 const styles = StyleSheet.create({
   // The modal's usual dimming; the texts stand on it directly.
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  backdrop: { flex: 1, backgroundColor: shades.VEIL_70 },
   upper: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: 22 },
   lower: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', padding: 22 },
-  sorry: { fontFamily: 'CourierNewPS-BoldMT', fontSize: 30, color: 'white', textAlign: 'center' },
-  tomorrow: {
-    fontFamily: 'CourierNewPSMT',
+  sorry: {
+    fontFamily: typography.typewriterBold,
     fontSize: 30,
-    color: 'white',
+    color: colors.WHITE,
+    textAlign: 'center',
+  },
+  tomorrow: {
+    fontFamily: typography.typewriter,
+    fontSize: 30,
+    color: colors.WHITE,
     textAlign: 'center',
     marginTop: 20,
   },
   ok: {
-    fontFamily: 'CourierNewPSMT',
+    fontFamily: typography.typewriter,
     fontSize: 26,
-    color: 'white',
+    color: colors.WHITE,
     textAlign: 'center',
     textDecorationLine: 'underline',
   },

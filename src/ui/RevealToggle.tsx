@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { colors } from './metrics';
+import { colors } from './theme';
 
 interface Props {
   revealed: boolean;

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
+import { shades, spacing } from './theme';
 
 interface Props {
   value: string;
@@ -18,8 +19,7 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-const FIELD_GREY = '#e1e3e6';
-const ICON_COLOR = '#86939e';
+const ICON_COLOR = shades.SEARCH_ICON;
 
 /** The light search bar: a light grey field with a search glyph and a clear button, no surround. */
 export default function SearchBar({ value, placeholder, onChangeText, style }: Props) {
@@ -57,15 +57,15 @@ export default function SearchBar({ value, placeholder, onChangeText, style }: P
 }
 
 const styles = StyleSheet.create({
-  surround: { backgroundColor: 'transparent', paddingHorizontal: 8 },
+  surround: { backgroundColor: shades.TRANSPARENT, paddingHorizontal: 8 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: FIELD_GREY,
-    borderRadius: 10,
+    backgroundColor: shades.SEARCH_FIELD,
+    borderRadius: spacing.panelRadius,
     height: 40,
     paddingHorizontal: 10,
   },
   glyph: { marginRight: 6 },
-  input: { flex: 1, fontSize: 16, color: 'black', paddingVertical: 0, minWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: shades.INK, paddingVertical: 0, minWidth: 0 },
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useFrame } from './frame';
 import RevealToggle from './RevealToggle';
+import { colors, formWidth, spacing } from './theme';
 
 interface Props {
   placeholder: string;
@@ -54,7 +55,7 @@ export default function TextField({
   return (
     <View>
       <TextInput
-        style={[styles.input, { width: (width * 4) / 5 }, toggles && styles.withToggle, style]}
+        style={[styles.input, { width: formWidth(width) }, toggles && styles.withToggle, style]}
         placeholder={placeholder}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         value={value}
@@ -85,10 +86,10 @@ export default function TextField({
 
 const styles = StyleSheet.create({
   input: {
-    backgroundColor: 'white',
+    backgroundColor: colors.WHITE,
     padding: 10,
     marginVertical: 10,
-    borderRadius: 4,
+    borderRadius: spacing.fieldRadius,
   },
   withToggle: { paddingRight: 40 },
 });

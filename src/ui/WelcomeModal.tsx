@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Image, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { DialogFrame, useFrameStyles, type Metrics } from './frame';
 import ModalButton from './ModalButton';
-import { colors } from './metrics';
+import { colors, shades, spacing, typography } from './theme';
 import { useModalClosedLog } from './useModalClosedLog';
 
 interface Props {
@@ -82,19 +82,19 @@ const LOGO_SIZE = 100;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: shades.VEIL_60 },
   panel: {
-    marginHorizontal: 20,
-    borderRadius: 10,
-    backgroundColor: '#e6e6e6',
+    marginHorizontal: spacing.dialogMargin,
+    borderRadius: spacing.panelRadius,
+    backgroundColor: shades.PANEL,
     padding: PANEL_PADDING,
   },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  heading: { fontFamily: 'Raleway-Bold', color: 'black', textAlign: 'center' },
+  heading: { fontFamily: typography.bold, color: shades.INK, textAlign: 'center' },
   lines: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-  line: { fontFamily: 'Raleway-Regular', textAlign: 'center' },
-  closing: { fontFamily: 'Raleway-Bold', textAlign: 'center' },
+  line: { fontFamily: typography.regular, textAlign: 'center' },
+  closing: { fontFamily: typography.bold, textAlign: 'center' },
   bottom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import BackToStartButton from './BackToStartButton';
 import FormButton from './FormButton';
 import ItemScreenMenuButton from './ItemScreenMenuButton';
 import MenuButton from './MenuButton';
 import ModalButton from './ModalButton';
 import ShuffleButton from './ShuffleButton';
-import { colors, width } from './metrics';
+import { width } from './frame';
+import { colors } from './theme';
 
 // The icon font finishes loading just after the first draw.
 async function show(ui: ReactElement) {
@@ -53,6 +54,21 @@ describe('icon buttons', () => {
     await show(<ShuffleButton onPressButton={onPressButton} />);
     fireEvent.press(touchable('shuffle-button'));
     expect(onPressButton).toHaveBeenCalledTimes(1);
+  });
+
+  it('places MenuButton 14 from the left and 14 plus half the status bar from the top', async () => {
+    const reported = StatusBar.currentHeight;
+    StatusBar.currentHeight = 24;
+    try {
+      await show(<MenuButton />);
+      expect(StyleSheet.flatten(touchable('menu-button').props.style)).toMatchObject({
+        position: 'absolute',
+        left: 14,
+        top: 14 + 24 / 2,
+      });
+    } finally {
+      StatusBar.currentHeight = reported;
+    }
   });
 
   it('shows "Today" under the clock of BackToStartButton only', async () => {

@@ -5,7 +5,7 @@ import CardLoading from './CardLoading';
 import LoginModal from './LoginModal';
 import NoThingsModal from './NoThingsModal';
 import WelcomeModal from './WelcomeModal';
-import { cardMarginBottom, cardMarginTop } from './metrics';
+import { cardMarginBottom, cardMarginTop } from './frame';
 
 // Presses go through the touch system of the host views, as a finger's would.
 const user = userEvent.setup();

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { shades } from './theme';
 
 // The one owner of the size the app draws in. A phone draws in its window; a browser draws in a
 // phone-shaped column, centred, so that a wide window shows a phone app rather than a stretched
@@ -17,16 +18,13 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 /** The widest the column of the web app gets, layout units. */
 export const MAX_WEB_FRAME_WIDTH = 480;
 
-/** Around the column on the web: a deeper shade of the screens' own background. */
-export const PAGE_BACKGROUND = '#DCC8CC';
-
 export interface Size {
   width: number;
   height: number;
 }
 
 // Keyboard focus shows as one clear ring on every control of the web app, whatever its colours.
-const FOCUS_RING = ':focus-visible { outline: 3px solid #1a73e8; outline-offset: 2px; }';
+const FOCUS_RING = `:focus-visible { outline: 3px solid ${shades.FOCUS_RING}; outline-offset: 2px; }`;
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.textContent = FOCUS_RING;
@@ -76,10 +74,15 @@ export function metricsOf(frame: Size): Metrics {
   };
 }
 
-/** The frame when the app started; styles built once at load read this. */
-export function startMetrics(): Metrics {
-  return metricsOf(frameOf(Dimensions.get('window')));
-}
+// The frame as it was when this module was first loaded, for styles built once at load; these
+// never follow a later change of the window. Drawing code that should follow one reads
+// useFrame() instead.
+const start = metricsOf(frameOf(Dimensions.get('window')));
+export const width = start.width;
+export const height = start.height;
+export const normalize = start.normalize;
+export const cardMarginTop = start.cardMarginTop;
+export const cardMarginBottom = start.cardMarginBottom;
 
 /** The frame now, followed as the window changes (a rotation, a browser resized). */
 export function useFrame(): Metrics {
@@ -129,12 +132,12 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: shades.PAGE,
   },
   column: {
     overflow: 'hidden',
     // On a phone-shaped column a soft edge sets it off from the page.
-    shadowColor: '#000',
+    shadowColor: shades.COLUMN_SHADOW,
     shadowOpacity: 0.2,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 0 },

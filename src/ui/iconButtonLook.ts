@@ -1,6 +1,7 @@
-// Shared by the icon buttons of the top bars (the touch margin by the card's buttons too); the
-// shade of grey is ours to choose.
-export const ICON_GREY = '#3b3b3b';
+import { shades } from './theme';
+
+// Shared by the icon buttons of the top bars (the touch margin by the card's buttons too).
+export const ICON_GREY = shades.ICON;
 
 /** Touch margin enlarged equally on every side. */
 export function margin(amount: number) {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { act } from 'react';
-import { height, width } from './metrics';
+import { height, width } from './frame';
 import { toastConfig } from './toast';
 
 describe('toast look', () => {

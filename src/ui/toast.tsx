@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 import { useFrame } from './frame';
-import { colors } from './metrics';
+import { colors, shades, typography } from './theme';
 
 // The one look of every short notice ("liked!", "Signed Out!"): a dark translucent box with
 // centred typewriter text. Screens show it with Toast.show({ type: 'notice', text1, visibilityTime }).
@@ -20,13 +20,13 @@ function Notice({ text }: { text?: string }) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: shades.VEIL_70,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: {
-    fontFamily: 'CourierNewPSMT',
+    fontFamily: typography.typewriter,
     fontSize: 20,
     color: colors.WHITE,
     textAlign: 'center',

@@ -16,9 +16,10 @@ import { AccountService } from '../../app/AccountService';
 import { log } from '../../app/log';
 import { showAlert } from '../../platform/alert';
 import { useFrameStyles, type Metrics } from '../../ui/frame';
-import { colors } from '../../ui/metrics';
+import { colors, formWidth, shades, spacing, typography } from '../../ui/theme';
 import RevealToggle from '../../ui/RevealToggle';
 import AccountScreen from './AccountScreen';
+import { emailInput } from './EmailField';
 import { failureText } from './failures';
 import { useLogoSwitch } from './useLogoSwitch';
 
@@ -105,7 +106,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
     autoCapitalize: 'none',
     autoCorrect: false,
     underlineColorAndroid: 'transparent',
-    placeholderTextColor: '#6b6b6b',
+    placeholderTextColor: shades.PLACEHOLDER,
     onFocus: fadeOut,
     onBlur: fadeIn,
   };
@@ -125,10 +126,8 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
         <InputRow icon={<Ionicons name="mail-outline" size={24} color={colors.TEXT} />}>
           <TextInput
             {...common}
+            {...emailInput}
             placeholder="Email"
-            accessibilityLabel="Email"
-            keyboardType="email-address"
-            autoComplete="email"
             returnKeyType="go"
             value={fields.username}
             onChangeText={(text) => onChangeText('username', text)}
@@ -179,8 +178,8 @@ function sizedStyles({ width, height }: Metrics) {
   return StyleSheet.create({
     logoBox: { bottom: half - 20 },
     form: { height: half },
-    row: { width: (width * 4) / 5 },
-    button: { width: (width * 4) / 5 },
+    row: { width: formWidth(width) },
+    button: { width: formWidth(width) },
   });
 }
 
@@ -206,8 +205,8 @@ const styles = StyleSheet.create({
   icon: { width: 34 },
   inputBox: { flex: 1 },
   input: {
-    backgroundColor: 'white',
-    borderRadius: 4,
+    backgroundColor: colors.WHITE,
+    borderRadius: spacing.fieldRadius,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 16,
@@ -216,9 +215,9 @@ const styles = StyleSheet.create({
   withToggle: { paddingRight: 40 },
   button: {
     paddingVertical: 10,
-    borderRadius: 8,
+    borderRadius: spacing.buttonRadius,
     backgroundColor: colors.BUTTON,
     alignItems: 'center',
   },
-  buttonText: { color: colors.WHITE, fontFamily: 'Raleway-Bold', fontSize: 16 },
+  buttonText: { color: colors.WHITE, fontFamily: typography.bold, fontSize: 16 },
 });

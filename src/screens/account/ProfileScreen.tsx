@@ -8,12 +8,11 @@ import { log, logValues } from '../../app/log';
 import { updateProfile } from '../../state/actions';
 import type { RootState } from '../../state/store';
 import FormButton from '../../ui/FormButton';
-import { useFrameStyles } from '../../ui/frame';
-import { colors } from '../../ui/metrics';
-import TextField from '../../ui/TextField';
+import { colors, typography } from '../../ui/theme';
 import AccountScreen from './AccountScreen';
-import { accountSizedStyles, accountStyles } from './accountStyles';
+import { accountStyles } from './accountStyles';
 import { failureText, messageOf } from './failures';
+import FormField from './FormField';
 import SwitchingLogo from './SwitchingLogo';
 import { useLogoSwitch } from './useLogoSwitch';
 
@@ -32,7 +31,6 @@ export default function ProfileScreen({ navigation }: Props) {
   const [name, setName] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
-  const sized = useFrameStyles(accountSizedStyles);
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
 
   const onChangeText = (_field: 'name', value: string) => setName(value);
@@ -92,8 +90,8 @@ export default function ProfileScreen({ navigation }: Props) {
       >
         {error}
       </Text>
-      <Text style={[accountStyles.label, sized.label]}>USERNAME:</Text>
-      <TextField
+      <FormField
+        label="USERNAME:"
         accessibilityLabel="Name"
         placeholder={profile.name === undefined ? 'Enter your name' : text(profile.name)}
         autoComplete="name"
@@ -116,7 +114,7 @@ export default function ProfileScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   email: {
     marginTop: 10,
-    fontFamily: 'Raleway-Regular',
+    fontFamily: typography.regular,
     fontSize: 16,
     color: colors.TEXT,
   },

@@ -126,4 +126,30 @@ describe('SignInScreen', () => {
     fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Back' })));
     await waitFor(() => expect(current()).toBe('Item'));
   });
+
+  // The sign-up screen shares these rows; it differs only in the password the browser offers.
+  it.each([
+    ['SignIn', 'current-password'],
+    ['SignUp', 'new-password'],
+  ])('%s: labelled e-mail and password rows with their keyboards', async (route, fill) => {
+    await renderAt(route);
+    for (const label of ['EMAIL:', 'PASSWORD:']) {
+      expect(onTop(screen.getAllByText(label))).toBeOnTheScreen();
+    }
+    const common = { autoCapitalize: 'none', autoCorrect: false, returnKeyType: 'done' };
+    expect(field('Email').props).toMatchObject({
+      ...common,
+      placeholder: 'you@example.com',
+      keyboardType: 'email-address',
+      autoComplete: 'email',
+    });
+    expect(field('Password').props).toMatchObject({
+      ...common,
+      placeholder: 'Your-Password1',
+      secureTextEntry: true,
+      autoComplete: fill,
+    });
+    fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Show password' })));
+    expect(field('Password').props.secureTextEntry).toBe(false);
+  });
 });

@@ -4,12 +4,12 @@ import { ActivityIndicator, Keyboard, Text } from 'react-native';
 import { AccountService } from '../../app/AccountService';
 import { logValues } from '../../app/log';
 import FormButton from '../../ui/FormButton';
-import { useFrameStyles } from '../../ui/frame';
-import { colors } from '../../ui/metrics';
-import TextField from '../../ui/TextField';
+import { colors } from '../../ui/theme';
 import AccountScreen from './AccountScreen';
-import { accountSizedStyles, accountStyles } from './accountStyles';
+import { accountStyles } from './accountStyles';
+import EmailField from './EmailField';
 import { isUnconfirmed, messageOf } from './failures';
+import PasswordField from './PasswordField';
 import SwitchingLogo from './SwitchingLogo';
 import { useLogoSwitch } from './useLogoSwitch';
 import { useOnePress } from './useOnePress';
@@ -30,7 +30,6 @@ export default function SignInScreen({ navigation }: Props) {
   const [error, setError] = useState('');
   // The address of an account that still waits for its confirmation code.
   const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
-  const sized = useFrameStyles(accountSizedStyles);
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
   const once = useOnePress();
 
@@ -90,24 +89,13 @@ export default function SignInScreen({ navigation }: Props) {
           Finish your registration with the mailed code
         </Text>
       ) : null}
-      <Text style={[accountStyles.label, sized.label]}>EMAIL:</Text>
-      <TextField
-        accessibilityLabel="Email"
-        placeholder="you@example.com"
-        keyboardType="email-address"
-        autoComplete="email"
+      <EmailField
         value={fields.username}
         onChangeText={(text) => onChangeText('username', text)}
         onFocus={fadeOut}
         onEndEditing={fadeIn}
       />
-      <Text style={[accountStyles.label, sized.label]}>PASSWORD:</Text>
-      <TextField
-        accessibilityLabel="Password"
-        placeholder="Your-Password1"
-        secureTextEntry
-        revealable
-        autoComplete="current-password"
+      <PasswordField
         value={fields.password}
         onChangeText={(text) => onChangeText('password', text)}
         onFocus={fadeOut}

@@ -5,12 +5,13 @@ import { AccountService } from '../../app/AccountService';
 import { log, logValues } from '../../app/log';
 import { showAlert } from '../../platform/alert';
 import FormButton from '../../ui/FormButton';
-import { useFrameStyles } from '../../ui/frame';
-import { colors } from '../../ui/metrics';
-import TextField from '../../ui/TextField';
+import { colors } from '../../ui/theme';
 import AccountScreen from './AccountScreen';
-import { accountSizedStyles, accountStyles } from './accountStyles';
+import { accountStyles } from './accountStyles';
+import EmailField from './EmailField';
 import { failureText, messageOf } from './failures';
+import FormField from './FormField';
+import PasswordField from './PasswordField';
 import SwitchingLogo from './SwitchingLogo';
 import { useLogoSwitch } from './useLogoSwitch';
 import { useOnePress } from './useOnePress';
@@ -40,7 +41,6 @@ export default function SignUpScreen({ navigation, route }: Props) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [status, setStatus] = useState('');
-  const sized = useFrameStyles(accountSizedStyles);
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(1, 0);
   const signUpOnce = useOnePress();
   const confirmOnce = useOnePress();
@@ -129,24 +129,14 @@ export default function SignUpScreen({ navigation, route }: Props) {
         {error}
         {status}
       </Text>
-      <Text style={[accountStyles.label, sized.label]}>EMAIL:</Text>
-      <TextField
-        accessibilityLabel="Email"
-        placeholder="you@example.com"
-        keyboardType="email-address"
-        autoComplete="email"
+      <EmailField
         value={fields.username}
         onChangeText={(text) => onChangeText('username', text)}
         onFocus={fadeOut}
         onEndEditing={fadeIn}
       />
-      <Text style={[accountStyles.label, sized.label]}>PASSWORD:</Text>
-      <TextField
-        accessibilityLabel="Password"
-        placeholder="Your-Password1"
-        secureTextEntry
-        revealable
-        autoComplete="new-password"
+      <PasswordField
+        isNew
         value={fields.password}
         onChangeText={(text) => onChangeText('password', text)}
         onFocus={fadeOut}
@@ -154,8 +144,8 @@ export default function SignUpScreen({ navigation, route }: Props) {
         onSubmit={signUp}
       />
       <FormButton title="SIGN UP" onPress={signUp} style={{ backgroundColor: colors.BUTTON }} />
-      <Text style={[accountStyles.label, sized.label]}>CONFIRMATION CODE:</Text>
-      <TextField
+      <FormField
+        label="CONFIRMATION CODE:"
         accessibilityLabel="Confirmation code"
         placeholder="123456"
         keyboardType="number-pad"

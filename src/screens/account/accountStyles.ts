@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 import type { Metrics } from '../../ui/frame';
-import { colors } from '../../ui/metrics';
+import { colors, formWidth, shades, typography } from '../../ui/theme';
 
 // The texts of the account forms: field labels, the red error line and the green status line.
 export const accountStyles = StyleSheet.create({
   label: {
     marginTop: 6,
-    fontFamily: 'Raleway-Bold',
+    fontFamily: typography.bold,
     fontSize: 14,
     color: colors.TEXT,
   },
@@ -14,15 +14,15 @@ export const accountStyles = StyleSheet.create({
     minHeight: 20,
     marginVertical: 6,
     marginHorizontal: 20,
-    fontFamily: 'Raleway-Regular',
+    fontFamily: typography.regular,
     fontSize: 15,
     textAlign: 'center',
   },
-  error: { color: 'red' },
-  status: { color: 'green', fontFamily: 'Raleway-Bold' },
+  error: { color: shades.ERROR },
+  status: { color: shades.STATUS, fontFamily: typography.bold },
   link: {
     marginTop: 12,
-    fontFamily: 'Raleway-Regular',
+    fontFamily: typography.regular,
     fontSize: 15,
     color: colors.TEXT,
     textDecorationLine: 'underline',
@@ -31,5 +31,5 @@ export const accountStyles = StyleSheet.create({
 
 /** The parts of those texts that follow the frame: a label is as wide as the form's fields. */
 export function accountSizedStyles({ width }: Metrics) {
-  return StyleSheet.create({ label: { width: (width * 4) / 5 } });
+  return StyleSheet.create({ label: { width: formWidth(width) } });
 }
