@@ -13,7 +13,7 @@ import CardLoading from '../ui/CardLoading';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
 import { useFrame } from '../ui/frame';
-import { colors } from '../ui/theme';
+import { colors, shades, spacing } from '../ui/theme';
 import NoThingsModal from '../ui/NoThingsModal';
 import ShuffleButton from '../ui/ShuffleButton';
 import WelcomeModal from '../ui/WelcomeModal';
@@ -36,9 +36,9 @@ const overlayLabels = {
     title: 'LIKED',
     style: {
       label: {
-        backgroundColor: 'black',
-        borderColor: 'black',
-        color: 'white',
+        backgroundColor: shades.INK,
+        borderColor: shades.INK,
+        color: colors.WHITE,
         borderWidth: 1,
       },
       wrapper: {
@@ -185,17 +185,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.BACKGROUND },
   card: {
     flex: 1,
-    backgroundColor: 'white',
-    borderRadius: 10,
+    backgroundColor: colors.WHITE,
+    borderRadius: spacing.panelRadius,
     borderWidth: 2,
-    borderColor: 'grey',
+    borderColor: shades.CARD_EDGE,
     overflow: 'hidden',
   },
   topBar: {
     position: 'absolute',
     left: 0,
     right: 0,
-    height: 60,
+    height: spacing.topBarHeight,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',

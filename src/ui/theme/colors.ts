@@ -23,6 +23,8 @@ export const shades = {
   STATUS: 'green',
   /** The panels of the dialogs and alerts. */
   PANEL: '#e6e6e6',
+  /** The edge of a card in the deck. */
+  CARD_EDGE: 'grey',
   /** The dialog buttons' own grey, under the colour their callers lay over it. */
   MODAL_BUTTON: '#8c8c8c',
   /** The icon buttons of the top bars. */
