@@ -6,7 +6,9 @@
 // pays for the other's garbage nor for the client's (its reading of a 120 KB reply). The cloud
 // process records its own share of each request and its idle time before it (serverTiming.ts):
 // the table shows both beside the direct side's, so the server's work is told from the
-// transport's and the two pauses can be compared.
+// transport's and the two pauses can be compared. The cloud keeps a guest's answer between
+// equal requests until the content changes, so the plain rows measure a kept answer; the rows
+// "no answer kept" send a request that differs every time and is run in full.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -32,6 +34,9 @@ const POPULAR_LIKES = 50_000;
 const POPULAR_AMONG = 10_000;
 const SAMPLES = 600;
 const WARMUP = 100;
+// Requests that no kept answer serves, after the others: fewer, as each costs the full work.
+const FRESH_SAMPLES = 200;
+const FRESH_WARMUP = 20;
 const CLIENTS = 50;
 const PER_CLIENT = 20;
 const USER = 'bench-user-0000';
@@ -116,7 +121,12 @@ async function guestCredentials(url: string) {
   return { accessKeyId: c.AccessKeyId, secretAccessKey: c.SecretKey, sessionToken: c.SessionToken };
 }
 
-function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>) {
+/**
+ * A guest asking for the feed page. The cloud keeps guests' answers per request until the
+ * content changes; `fresh` adds a variable the document ignores, new on every request, so that
+ * no answer is ever kept and each request is run in full.
+ */
+function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>, fresh = false) {
   const target = new URL(`${url}/graphql`);
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const signer = new SignatureV4({
@@ -125,14 +135,20 @@ function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>
     service: 'appsync',
     sha256: Sha256,
   });
-  const body = JSON.stringify({
-    operationName: 'thingsByDate',
-    query: print(AllThingsByDate),
-    variables: { date: { le: localDate(new Date()) }, user: USER },
-  });
+  const query = print(AllThingsByDate);
+  const variables = { date: { le: localDate(new Date()) }, user: USER };
+  let sent = 0;
+  const bodyOf = () =>
+    JSON.stringify({
+      operationName: 'thingsByDate',
+      query,
+      variables: fresh ? { ...variables, unread: ++sent } : variables,
+    });
+  const kept = bodyOf();
 
   /** Signs (not timed: that is the app's work), then times the round trip to the last byte. */
   return async function feedPage(): Promise<number> {
+    const body = fresh ? bodyOf() : kept;
     const signed = await signer.sign({
       method: 'POST',
       protocol: 'http:',
@@ -215,7 +231,9 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
     prepare(dir, count, popular);
     const started = await startChild(dir, timesFile);
     child = started.child;
-    const feedPage = client(started.url, await guestCredentials(started.url));
+    const creds = await guestCredentials(started.url);
+    const feedPage = client(started.url, creds);
+    const freshPage = client(started.url, creds, true);
     const direct = await directSql(dir);
     directChild = direct.child;
 
@@ -230,7 +248,16 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
       sql.push(answer.times[0]);
       pauses.push(answer.idle);
     }
-    for (const list of [http, sql, pauses]) list.sort((a, b) => a - b);
+    const httpFresh: number[] = [];
+    const sqlFresh: number[] = [];
+    for (let i = 0; i < FRESH_WARMUP + FRESH_SAMPLES; i++) {
+      const took = await freshPage();
+      const answer = await direct.pages(1);
+      if (i < FRESH_WARMUP) continue;
+      httpFresh.push(took);
+      sqlFresh.push(answer.times[0]);
+    }
+    for (const list of [http, sql, pauses, httpFresh, sqlFresh]) list.sort((a, b) => a - b);
 
     // Throughput: 50 clients each sending its requests one after the other.
     const t0 = performance.now();
@@ -250,6 +277,10 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
     const server = times.busy.slice(WARMUP, WARMUP + SAMPLES).sort((a, b) => a - b);
     const idle = times.idle.slice(WARMUP, WARMUP + SAMPLES).sort((a, b) => a - b);
     if (server.length !== SAMPLES) throw new Error(`${server.length} server timings`);
+    const freshFrom = WARMUP + SAMPLES + FRESH_WARMUP;
+    const serverFresh = times.busy
+      .slice(freshFrom, freshFrom + FRESH_SAMPLES)
+      .sort((a, b) => a - b);
 
     const k = (x: number) => (x >= 1000 ? `${x / 1000}k` : String(x));
     const n = popular ? `${k(count)} sayings, one with ${k(popular)} likes` : `${k(count)} sayings`;
@@ -260,7 +291,7 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
         value: percentile(http, 50),
         unit: 'ms',
         baseline: percentile(sql, 50),
-        goal: 2,
+        goal: 1.5,
       },
       {
         section: 'cloud',
@@ -283,6 +314,20 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
         value: percentile(idle, 50),
         unit: 'ms',
         baseline: percentile(pauses, 50),
+      },
+      {
+        section: 'cloud',
+        measure: `feed page p50, ${n}, no answer kept`,
+        value: percentile(httpFresh, 50),
+        unit: 'ms',
+        baseline: percentile(sqlFresh, 50),
+      },
+      {
+        section: 'cloud',
+        measure: `  of which in the server, p50`,
+        value: percentile(serverFresh, 50),
+        unit: 'ms',
+        baseline: percentile(sqlFresh, 50),
       },
       {
         section: 'cloud',

@@ -18,6 +18,20 @@ export interface ResolverDef {
   pipeline?: StepDef[];
 }
 
+/** A mutation run as steps, each step's source file named as the step; the field's own file
+ *  (named as the field) holds the request before them and the response after. */
+function mutationPipeline(
+  fieldName: string,
+  steps: [name: string, table: TableName][],
+): ResolverDef {
+  return {
+    typeName: 'Mutation',
+    fieldName,
+    source: fieldName,
+    pipeline: steps.map(([name, table]) => ({ name, table, source: name })),
+  };
+}
+
 export const RESOLVERS: ResolverDef[] = [
   { typeName: 'Query', fieldName: 'thingsByDate', source: 'thingsByDate', table: 'things' },
   { typeName: 'Query', fieldName: 'getThing', source: 'getThing', table: 'things' },
@@ -25,24 +39,14 @@ export const RESOLVERS: ResolverDef[] = [
   { typeName: 'Query', fieldName: 'listThingLikes', source: 'scanTable', table: 'likes' },
   { typeName: 'Query', fieldName: 'listUserThings', source: 'listUserThings', table: 'userThings' },
   { typeName: 'Thing', fieldName: 'likes', source: 'thingLikes', table: 'likes' },
-  {
-    typeName: 'Mutation',
-    fieldName: 'createThingLike',
-    source: 'createThingLike',
-    pipeline: [
-      { name: 'requireThing', table: 'things', source: 'requireThing' },
-      { name: 'putLike', table: 'likes', source: 'putLike' },
-    ],
-  },
-  {
-    typeName: 'Mutation',
-    fieldName: 'deleteThingLike',
-    source: 'deleteThingLike',
-    pipeline: [
-      { name: 'getOwnLike', table: 'likes', source: 'getOwnLike' },
-      { name: 'deleteLike', table: 'likes', source: 'deleteLike' },
-    ],
-  },
+  mutationPipeline('createThingLike', [
+    ['requireThing', 'things'],
+    ['putLike', 'likes'],
+  ]),
+  mutationPipeline('deleteThingLike', [
+    ['getOwnLike', 'likes'],
+    ['deleteLike', 'likes'],
+  ]),
   {
     typeName: 'Mutation',
     fieldName: 'createUserThing',

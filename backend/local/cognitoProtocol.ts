@@ -1,25 +1,7 @@
 // What the user pool and the identity pool share of Cognito's JSON 1.1 protocol: the operation
 // named by X-Amz-Target, a JSON object as its input, and failures answered by error name.
 import type { JsonReply, Log } from './contracts';
-import { DISK_FULL_MESSAGE, isDiskFull } from './dbErrors';
-
-/** A failure answered to the client with Cognito's error name. */
-export class CognitoError extends Error {
-  constructor(
-    readonly type: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export function errorReply(type: string, message: string): JsonReply {
-  return {
-    status: 400,
-    body: { __type: type, message },
-    headers: { 'x-amzn-errortype': type },
-  };
-}
+import { CognitoError, cognitoReply, DISK_FULL_MESSAGE, isDiskFull, json11Errors } from './errors';
 
 export type Input = Record<string, unknown>;
 
@@ -41,35 +23,24 @@ export async function answerJson11(
   try {
     const op =
       typeof target === 'string' && target.startsWith(prefix) ? target.slice(prefix.length) : '';
-    if (!Object.prototype.hasOwnProperty.call(ops, op)) {
-      return errorReply('UnknownOperationException', 'Unknown operation');
-    }
+    if (!Object.prototype.hasOwnProperty.call(ops, op)) throw json11Errors.unknownOperation();
     let input: unknown;
     try {
       input = JSON.parse(body.toString('utf8'));
     } catch {
-      return errorReply('InvalidParameterException', 'Request body is not valid JSON.');
+      throw json11Errors.bodyNotJson();
     }
     if (!input || typeof input !== 'object' || Array.isArray(input)) {
-      return errorReply('InvalidParameterException', 'Request body must be a JSON object.');
+      throw json11Errors.bodyNotObject();
     }
     return { status: 200, body: await ops[op](input as Input, from) };
   } catch (err) {
-    if (err instanceof CognitoError) return errorReply(err.type, err.message);
+    if (err instanceof CognitoError) return cognitoReply(err);
     if (isDiskFull(err)) {
       log(`${service}: ${DISK_FULL_MESSAGE}`);
-      const type = 'ServiceUnavailableException';
-      return {
-        status: 503,
-        body: { __type: type, message: DISK_FULL_MESSAGE },
-        headers: { 'x-amzn-errortype': type },
-      };
+      return cognitoReply(json11Errors.diskFull());
     }
     log(`${service}: internal error ${(err as Error).message}`);
-    return {
-      status: 500,
-      body: { __type: 'InternalErrorException', message: 'Internal error' },
-      headers: { 'x-amzn-errortype': 'InternalErrorException' },
-    };
+    return cognitoReply(json11Errors.internal());
   }
 }

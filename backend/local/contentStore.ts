@@ -96,7 +96,20 @@ export function createContentTables(db: Db): void {
       createdAt TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS user_things_by_user ON user_things (userId, id);
+    CREATE TABLE IF NOT EXISTS content_version (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      n INTEGER NOT NULL
+    );
+    INSERT OR IGNORE INTO content_version (id, n) VALUES (1, 0);
   `);
+  // Any write to the content, by any connection, moves its version: kept answers are checked
+  // against it (answerCache.ts).
+  for (const table of ['things', 'thing_likes', 'user_things']) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version
+        AFTER ${event} ON ${table} BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END`);
+    }
+  }
 }
 
 export interface Page<T> {

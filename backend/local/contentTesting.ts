@@ -7,6 +7,7 @@ import { SignatureV4 } from '@smithy/signature-v4';
 import { type DocumentNode, print } from 'graphql';
 
 import { LOCAL_IDS } from './contracts';
+import { startCloud, type RunningCloud } from './server';
 
 export interface Credentials {
   accessKeyId: string;
@@ -47,6 +48,20 @@ async function credentialsFor(url: string, logins?: Record<string, string>): Pro
 }
 
 export const guestCredentials = (url: string) => credentialsFor(url);
+
+/**
+ * A memory cloud seeded with `seedCount` sayings and a guest's credentials on it, started
+ * before the tests of the enclosing block and closed after them.
+ */
+export function contentCloud(seedCount: number): { cloud: RunningCloud; guest: Credentials } {
+  const env = {} as { cloud: RunningCloud; guest: Credentials };
+  beforeAll(async () => {
+    env.cloud = await startCloud({ port: 0, memory: true, quiet: true, seedCount });
+    env.guest = await guestCredentials(env.cloud.url);
+  });
+  afterAll(() => env.cloud?.close());
+  return env;
+}
 
 /** Registers and confirms a user, signs in with a password, and returns their credentials. */
 export async function userCredentials(

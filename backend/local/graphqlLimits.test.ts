@@ -5,27 +5,19 @@ import { print } from 'graphql';
 
 import { AllThingsByDate, CreateUserThing, SearchThings } from '../../src/content/documents';
 import {
+  contentCloud,
   type Credentials,
   gql,
-  guestCredentials,
   post,
   signedHeaders,
   userCredentials,
 } from './contentTesting';
 import { ITEM_BUDGET, MAX_LIMIT } from './graphqlLimits';
 import { localDate } from './seed';
-import { startCloud, type RunningCloud } from './server';
 
 const today = localDate(new Date());
 
-let cloud: RunningCloud;
-let guest: Credentials;
-
-beforeAll(async () => {
-  cloud = await startCloud({ port: 0, memory: true, quiet: true, seedCount: 1200 });
-  guest = await guestCredentials(cloud.url);
-});
-afterAll(() => cloud.close());
+const env = contentCloud(1200);
 
 type Errors = { errorType: string; message: string }[];
 
@@ -39,7 +31,11 @@ function aliases(n: number, limit: number): string {
 
 describe('page sizes and the item budget', () => {
   it('serves at most the maximum page, however large the limit asked', async () => {
-    const res = await gql(cloud.url, guest, '{ listThings(limit: 1000000000) { items { id } } }');
+    const res = await gql(
+      env.cloud.url,
+      env.guest,
+      '{ listThings(limit: 1000000000) { items { id } } }',
+    );
     const items = (res.json.data as { listThings: { items: unknown[] } }).listThings.items;
     expect(items).toHaveLength(MAX_LIMIT);
   });
@@ -76,7 +72,7 @@ describe('page sizes and the item budget', () => {
       false,
     ],
   ])('%s', async (_name, query, variables, served) => {
-    const res = await gql(cloud.url, guest, query, variables);
+    const res = await gql(env.cloud.url, env.guest, query, variables);
     if (served) {
       expect(res.status).toBe(200);
       expect(res.json.errors).toBeUndefined();
@@ -133,7 +129,7 @@ describe('operations and input the endpoint refuses', () => {
       /nested too deeply/,
     ],
   ])('%s is refused in words', async (_name, body, errorType, message) => {
-    const res = await post(cloud.url, guest, body);
+    const res = await post(env.cloud.url, env.guest, body);
     expect(res.status).toBe(400);
     const errors = res.json.errors as Errors;
     expect(errors).toEqual([
@@ -145,12 +141,12 @@ describe('operations and input the endpoint refuses', () => {
   describe('text that is not well-formed', () => {
     let alice: Credentials & { sub: string };
     beforeAll(async () => {
-      alice = await userCredentials(cloud.url, 'surrogate@example.com');
+      alice = await userCredentials(env.cloud.url, 'surrogate@example.com');
     });
     const sent = (quote: string) =>
       JSON.stringify({ query: print(CreateUserThing), variables: { author: 'A', quote } });
     const listed = () =>
-      (cloud.db.prepare('SELECT quote FROM user_things').all() as { quote: string }[]).map(
+      (env.cloud.db.prepare('SELECT quote FROM user_things').all() as { quote: string }[]).map(
         (r) => r.quote,
       );
 
@@ -159,7 +155,7 @@ describe('operations and input the endpoint refuses', () => {
       ['a lone low surrogate', 'half \ude00'],
       ['a low surrogate before a high one', '\ude00\ud83d'],
     ])('refuses %s with ValidationException and stores nothing', async (_name, quote) => {
-      const res = await post(cloud.url, alice, sent(quote));
+      const res = await post(env.cloud.url, alice, sent(quote));
       expect(res.status).toBe(400);
       expect((res.json.errors as Errors)[0].errorType).toBe('ValidationException');
       expect(listed()).toEqual([]);
@@ -178,14 +174,14 @@ describe('operations and input the endpoint refuses', () => {
     });
 
     it('keeps a well-formed pair (an emoji) as it was sent', async () => {
-      const res = await post(cloud.url, alice, sent('smile \u{1F600}'));
+      const res = await post(env.cloud.url, alice, sent('smile \u{1F600}'));
       expect(res.json.errors).toBeUndefined();
       expect(listed()).toEqual(['smile \u{1F600}']);
     });
   });
 
   it('keeps serving the feed after all of the above', async () => {
-    const res = await gql(cloud.url, guest, AllThingsByDate, { date: { le: today } });
+    const res = await gql(env.cloud.url, env.guest, AllThingsByDate, { date: { le: today } });
     expect(
       (res.json.data as { thingsByDate: { items: unknown[] } }).thingsByDate.items,
     ).toHaveLength(200);
@@ -194,7 +190,7 @@ describe('operations and input the endpoint refuses', () => {
 
 /** Signs and sends exact bytes, which a JavaScript string could not carry. */
 async function postBytes(creds: Credentials, bytes: Buffer) {
-  const target = new URL(`${cloud.url}/graphql`);
+  const target = new URL(`${env.cloud.url}/graphql`);
   const { host: _host, ...headers } = await signedHeaders(creds, target.host, bytes);
   const res = await fetch(target, { method: 'POST', headers, body: new Uint8Array(bytes) });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };

@@ -4,6 +4,7 @@
 // items its lists may return together.
 import {
   type DocumentNode,
+  GraphQLError,
   type FragmentDefinitionNode,
   getNamedType,
   type GraphQLSchema,
@@ -25,6 +26,10 @@ export const ITEM_BUDGET = 5000;
 const MAX_NESTING = 64;
 /** Levels of objects and lists in variables: a filter at its own deepest needs about fifteen. */
 const MAX_INPUT_DEPTH = 40;
+
+/** Levels of fields in a document, and fields in all. */
+export const MAX_DEPTH = 10;
+const MAX_FIELDS = 1000;
 
 export const NESTED_TOO_DEEPLY = 'The request is nested too deeply.';
 
@@ -165,4 +170,44 @@ export function createItemCounter(schema: GraphQLSchema) {
     }
     return total;
   };
+}
+
+/** Depth and size bounds on an already valid document, fragments followed. */
+export function limitsErrors(document: DocumentNode): GraphQLError[] {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const def of document.definitions) {
+    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+  }
+  let fields = 0;
+  let tooDeep = false;
+  const walk = (set: SelectionSetNode, depth: number): void => {
+    if (tooDeep || fields > MAX_FIELDS) return;
+    for (const sel of set.selections) {
+      if (sel.kind === Kind.FIELD) {
+        fields++;
+        if (sel.selectionSet) {
+          if (depth + 1 > MAX_DEPTH) {
+            tooDeep = true;
+            return;
+          }
+          walk(sel.selectionSet, depth + 1);
+        }
+      } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+        walk(sel.selectionSet, depth);
+      } else {
+        const frag = fragments.get(sel.name.value);
+        if (frag) walk(frag.selectionSet, depth);
+      }
+      if (tooDeep || fields > MAX_FIELDS) return;
+    }
+  };
+  for (const def of document.definitions) {
+    if (def.kind === Kind.OPERATION_DEFINITION)
+      walk((def as OperationDefinitionNode).selectionSet, 1);
+  }
+  const errors: GraphQLError[] = [];
+  if (tooDeep) errors.push(new GraphQLError(`Query is nested deeper than ${MAX_DEPTH} levels.`));
+  if (fields > MAX_FIELDS)
+    errors.push(new GraphQLError(`Query selects more than ${MAX_FIELDS} fields.`));
+  return errors;
 }

@@ -84,7 +84,17 @@ export function sendJson(
   contentType = 'application/json',
 ): void {
   // Encoded once: a feed page is some 150 KB, and counting its bytes apart costs a second pass.
-  const bytes = Buffer.from(JSON.stringify(body));
+  sendEncodedJson(res, status, Buffer.from(JSON.stringify(body)), headers, contentType);
+}
+
+/** `bytes`: JSON already encoded. */
+export function sendEncodedJson(
+  res: ServerResponse,
+  status: number,
+  bytes: Buffer,
+  headers: Record<string, string> = {},
+  contentType = 'application/json',
+): void {
   res.writeHead(status, {
     ...corsHeaders(),
     'Content-Type': contentType,

@@ -3,8 +3,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Db, IdentityPool, IssuedCredentials, Log, UserPool } from './contracts';
-import { answerJson11, CognitoError, type Input } from './cognitoProtocol';
+import { answerJson11, type Input } from './cognitoProtocol';
 import { immediate } from './db';
+import { identityErrors } from './errors';
 
 export interface IdentityPoolOptions {
   region: string;
@@ -110,13 +111,10 @@ export function createIdentityPool(
   function checkPool(input: Input) {
     const id = input.IdentityPoolId;
     if (typeof id !== 'string' || id.length === 0) {
-      throw new CognitoError('InvalidParameterException', 'IdentityPoolId is required.');
+      throw identityErrors.poolIdMissing();
     }
     if (id !== opts.identityPoolId) {
-      throw new CognitoError(
-        'ResourceNotFoundException',
-        `IdentityPool '${id.slice(0, 64)}' not found.`,
-      );
+      throw identityErrors.unknownPool(id);
     }
   }
 
@@ -125,24 +123,21 @@ export function createIdentityPool(
     const logins = input.Logins;
     if (logins === undefined || logins === null) return null;
     if (typeof logins !== 'object' || Array.isArray(logins)) {
-      throw new CognitoError('InvalidParameterException', 'Logins must be a map.');
+      throw identityErrors.loginsNotMap();
     }
     const entries = Object.entries(logins as Record<string, unknown>);
     if (entries.length === 0) return null;
     if (entries.length > 1 || entries[0][0] !== providerName) {
-      throw new CognitoError('NotAuthorizedException', 'Invalid login token. Unknown provider.');
+      throw identityErrors.unknownProvider();
     }
     const token = entries[0][1];
     if (typeof token !== 'string') {
-      throw new CognitoError('NotAuthorizedException', 'Invalid login token.');
+      throw identityErrors.invalidLogin();
     }
     try {
       return (await userPool.verifyIdToken(token)).sub;
     } catch (err) {
-      throw new CognitoError(
-        'NotAuthorizedException',
-        (err as Error).message || 'Invalid login token.',
-      );
+      throw identityErrors.invalidLogin((err as Error).message);
     }
   }
 
@@ -194,10 +189,7 @@ export function createIdentityPool(
       // asks for a new one: a well-formed id this pool does not know is taken on as a guest,
       // so the app is not left without credentials. Known ids are never taken over.
       if (!adoptable.test(identityId)) {
-        throw new CognitoError(
-          'ResourceNotFoundException',
-          `Identity '${identityId.slice(0, 64)}' not found.`,
-        );
+        throw identityErrors.unknownIdentity(identityId);
       }
       q.insertIdentity.run(identityId, null, now());
       opts.log(`identity pool: took on unknown identity ${identityId} as a guest`);
@@ -205,10 +197,7 @@ export function createIdentityPool(
     }
     if (!sub) {
       if (row.sub) {
-        throw new CognitoError(
-          'NotAuthorizedException',
-          'Unauthenticated access is not supported for this identity.',
-        );
+        throw identityErrors.guestOfUser();
       }
       return issue(row.identity_id, null);
     }
@@ -231,7 +220,7 @@ export function createIdentityPool(
     async GetCredentialsForIdentity(input) {
       const identityId = input.IdentityId;
       if (typeof identityId !== 'string' || identityId.length === 0 || identityId.length > 128) {
-        throw new CognitoError('InvalidParameterException', 'IdentityId is required.');
+        throw identityErrors.identityIdMissing();
       }
       return credentialsFor(identityId, await loginSub(input));
     },

@@ -10,7 +10,7 @@ import { print } from 'graphql';
 
 import { CreateThingLike, DeleteThingLike, GetThing } from '../../src/content/documents';
 import {
-  type Credentials,
+  contentCloud,
   gql,
   guestCredentials,
   post,
@@ -18,7 +18,7 @@ import {
   userCredentials,
 } from './contentTesting';
 import { ownHostCheck } from './http';
-import { startCloud, type RunningCloud } from './server';
+import { startCloud } from './server';
 
 type Captured = { headers: Record<string, string>; body: string };
 
@@ -83,27 +83,20 @@ describe('a captured mutation sent again', () => {
 });
 
 describe('the signed host', () => {
-  let cloud: RunningCloud;
-  let guest: Credentials;
-  let port: number;
-  beforeAll(async () => {
-    cloud = await startCloud({ port: 0, memory: true, quiet: true, seedCount: 5 });
-    guest = await guestCredentials(cloud.url);
-    port = Number(new URL(cloud.url).port);
-  });
-  afterAll(() => cloud.close());
+  const env = contentCloud(5);
+  const port = () => Number(new URL(env.cloud.url).port);
 
   /** A query signed for `host` and sent to the cloud under that Host header. */
   async function signedFor(host: string) {
     const body = JSON.stringify({ query: '{ listThingLikes { items { id } } }' });
-    return postRaw(port, await signedHeaders(guest, host, body), body);
+    return postRaw(port(), await signedHeaders(env.guest, host, body), body);
   }
 
   it.each([
-    ['its own address and port', 200, () => `127.0.0.1:${port}`],
-    ['localhost on its port', 200, () => `localhost:${port}`],
-    ['its address on another port', 403, () => `127.0.0.1:${port + 1}`],
-    ['another server’s name', 403, () => `appsync.example.com:${port}`],
+    ['its own address and port', 200, () => `127.0.0.1:${port()}`],
+    ['localhost on its port', 200, () => `localhost:${port()}`],
+    ['its address on another port', 403, () => `127.0.0.1:${port() + 1}`],
+    ['another server’s name', 403, () => `appsync.example.com:${port()}`],
     ['another server’s name without a port', 403, () => 'appsync.example.com'],
   ])('signed for %s: %s', async (_name, status, host) => {
     const res = await signedFor(host());

@@ -4,29 +4,26 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { createContent, DISK_FULL } from './content';
-import type { CloudConfig, Db, IdentityPool, JsonReply, Log, UserPool } from './contracts';
+import { createContent } from './content';
+import type { CloudConfig, Db, IdentityPool, Log, UserPool } from './contracts';
 import { LOCAL_IDS, localConfig } from './contracts';
 import { lockDataFolder } from './dataFolder';
 import { openDb } from './db';
-import { isDiskFull } from './dbErrors';
+import { appsyncReplies, isDiskFull } from './errors';
 import {
   BodyTooLargeError,
   ClientAbortError,
   corsHeaders,
-  isLoopback,
-  isLoopbackOrigin,
   ownHostCheck,
-  readBody,
   sendJson,
   sendText,
 } from './http';
 import { createIdentityPool } from './identity';
 import { createObjectStore } from './objects';
-import { seedContent } from './seed';
-import { ReplayGuard, verifySigV4 } from './sigv4';
+import { createRoutes, findRoute, type Route } from './routes';
+import { localDate, seedContent } from './seed';
+import { ReplayGuard } from './sigv4';
 import { createUserPool } from './userpool';
-import { sitePage } from './sitePages';
 import { createWebRoot } from './webRoot';
 
 /** The user pool and the identity pool of the local deployment served at `url`. */
@@ -69,12 +66,6 @@ export interface RunningCloud {
   close(): Promise<void>;
 }
 
-const MAX_BODY = 256 * 1024;
-
-function unauthorized(status: number, message: string): JsonReply {
-  return { status, body: { errors: [{ errorType: 'UnauthorizedException', message }] } };
-}
-
 export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud> {
   const host = opts.host ?? '127.0.0.1';
   const log: Log = opts.quiet ? () => {} : (line) => console.log(line);
@@ -85,135 +76,23 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
 
   const web = opts.webRoot ? createWebRoot(opts.webRoot) : undefined;
 
-  // Everything over the database is made after listen(): the pools need the real address (it
-  // is the tokens' issuer), and a cloud that cannot have its port must not touch the data.
-  let content: ReturnType<typeof createContent> | undefined;
-  let objects: ReturnType<typeof createObjectStore> | undefined;
-  let replays: ReplayGuard | undefined;
-  let userPool: UserPool | undefined;
-  let identityPool: IdentityPool | undefined;
-  let config: CloudConfig | undefined;
-  let isOwnHost: ((host: string) => boolean) | undefined;
+  // The routes are made after listen(): the pools need the real address (it is the tokens'
+  // issuer), and a cloud that cannot have its port must not touch the data.
+  let routes: Route[] | undefined;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const rawUrl = req.url ?? '/';
-    const path = rawUrl.split('?')[0];
+    const path = (req.url ?? '/').split('?')[0];
     const method = req.method ?? 'GET';
-
-    if (method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders());
-      res.end();
+    if (!routes) {
+      if (method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders());
+        res.end();
+      } else sendText(res, 503, 'starting');
       return;
     }
-    if (!content || !objects || !replays || !userPool || !identityPool || !config || !isOwnHost) {
-      sendText(res, 503, 'starting');
-      return;
-    }
-
-    if (method === 'POST' && (path === '/userpool' || path === '/identity')) {
-      let body: Buffer;
-      try {
-        body = await readBody(req, MAX_BODY);
-      } catch (err) {
-        if (!(err instanceof BodyTooLargeError)) throw err;
-        // In the pools' own error form, which is what their clients read.
-        const type = 'InvalidParameterException';
-        sendJson(
-          res,
-          413,
-          { __type: type, message: 'Request body too large.' },
-          { 'x-amzn-errortype': type },
-          'application/x-amz-json-1.1',
-        );
-        return;
-      }
-      const target = header(req, 'x-amz-target');
-      const reply =
-        path === '/userpool'
-          ? await userPool.handle(target, body, req.socket.remoteAddress)
-          : await identityPool.handle(target, body);
-      sendJson(res, reply.status, reply.body, reply.headers, 'application/x-amz-json-1.1');
-      return;
-    }
-
-    if (path === '/graphql') {
-      if (method !== 'POST') {
-        sendJson(res, 405, { errors: [{ errorType: 'MethodNotAllowed', message: 'POST only' }] });
-        return;
-      }
-      const body = await readBody(req, MAX_BODY);
-      const verdict = await verifySigV4(
-        { method, url: rawUrl, headers: req.headers, body },
-        {
-          region: LOCAL_IDS.region,
-          service: 'appsync',
-          now: nowMs,
-          lookupCredentials: (id) => identityPool!.lookupCredentials(id),
-          isOwnHost,
-        },
-      );
-      if (!verdict.ok) {
-        const reply = unauthorized(verdict.status, verdict.message);
-        sendJson(res, reply.status, reply.body);
-        return;
-      }
-      const guard = replays;
-      const reply = await content.execute(body, verdict.caller, {
-        isReplay: () => guard.seen(verdict.signature, verdict.signedAt, nowMs()),
-      });
-      sendJson(res, reply.status, reply.body);
-      return;
-    }
-
-    if (method === 'GET' && path === `/${LOCAL_IDS.userPoolId}/.well-known/jwks.json`) {
-      sendJson(res, 200, userPool.jwks(), { 'Cache-Control': 'max-age=300' });
-      return;
-    }
-
-    if (path.startsWith('/_dev/')) {
-      // A loopback caller naming another host is a page reaching us through a rebound name.
-      const hostName = (header(req, 'host') ?? '').replace(/:\d+$/, '');
-      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackOrigin(`http://${hostName}`)) {
-        sendText(res, 403, 'loopback only');
-        return;
-      }
-      // The codes are readable by pages of this machine's own dev servers, not by any site
-      // the developer happens to visit. Never "null": that is the origin of any sandboxed
-      // frame, which any site can make; others are answered with our own origin.
-      const origin = header(req, 'origin');
-      const cors = {
-        'Access-Control-Allow-Origin': isLoopbackOrigin(origin) ? origin! : config.url,
-        Vary: 'Origin',
-      };
-      if (method === 'GET' && path === '/_dev/outbox') {
-        return sendJson(res, 200, userPool.outbox(), cors);
-      }
-      if (method === 'GET' && path === '/_dev/config') return sendJson(res, 200, config, cors);
-      sendText(res, 404, 'not found');
-      return;
-    }
-
-    if ((method === 'GET' || method === 'HEAD') && path.startsWith('/s3/')) {
-      const found = objects.get(path.slice('/s3/'.length), req.headers);
-      res.writeHead(found.status, { ...corsHeaders(), ...found.headers });
-      res.end(method === 'HEAD' ? undefined : found.body);
-      return;
-    }
-
-    const site = method === 'GET' || method === 'HEAD' ? sitePage(path) : undefined;
-    if (site) {
-      res.writeHead(site.status, site.headers);
-      res.end(method === 'HEAD' ? undefined : site.body);
-      return;
-    }
-
-    if (web && (method === 'GET' || method === 'HEAD')) {
-      const found = web.get(path, req.headers);
-      res.writeHead(found.status, found.headers);
-      res.end(method === 'HEAD' ? undefined : found.body);
-      return;
-    }
-    sendText(res, 404, 'not found');
+    const found = findRoute(routes, method, path);
+    if (found) await found.handle(req, res, path);
+    else sendText(res, 404, 'not found');
   }
 
   const server = createServer((req, res) => {
@@ -222,18 +101,18 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
         res.destroy();
         return;
       }
-      if (isDiskFull(err)) {
-        sendJson(res, 503, DISK_FULL);
-        return;
+      const reply = isDiskFull(err)
+        ? appsyncReplies.diskFull()
+        : err instanceof BodyTooLargeError
+          ? appsyncReplies.bodyTooLarge()
+          : undefined;
+      if (!reply) {
+        log(
+          `internal error on ${req.method} ${req.url}: ${err instanceof Error ? err.stack : err}`,
+        );
       }
-      if (err instanceof BodyTooLargeError) {
-        sendJson(res, 413, {
-          errors: [{ errorType: 'PayloadTooLarge', message: 'Body too large' }],
-        });
-        return;
-      }
-      log(`internal error on ${req.method} ${req.url}: ${err instanceof Error ? err.stack : err}`);
-      sendJson(res, 500, { errors: [{ errorType: 'InternalFailure', message: 'Internal error' }] });
+      const { status, body } = reply ?? appsyncReplies.internal();
+      sendJson(res, status, body);
     });
   });
   server.headersTimeout = 20_000;
@@ -258,9 +137,10 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   const dataDir = opts.dataDir ?? '.localcloud';
   let folder: { release(): void } | undefined;
   let db: Db | undefined;
+  let parts;
   try {
     if (!memory) folder = lockDataFolder(dataDir);
-    objects = createObjectStore([
+    const objects = createObjectStore([
       { folder: join(__dirname, 'pictures') },
       // What `npm run sayings -- import` put in the data folder; a memory cloud has none.
       ...(memory ? [] : [{ folder: join(dataDir, 'pictures'), live: true }]),
@@ -268,8 +148,8 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     db = openDb({ dataDir, memory });
     const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
     if (seeded.added > 0) log(`seeded ${seeded.added} sayings, newest ${seeded.newest}`);
-    content = createContent(db);
-    replays = new ReplayGuard(db);
+    const content = createContent(db, { today: () => localDate(clock()) });
+    parts = { objects, content, replays: new ReplayGuard(db) };
   } catch (err) {
     db?.close();
     folder?.release();
@@ -281,9 +161,17 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${address.port}`;
 
-  config = localConfig(url);
-  isOwnHost = ownHostCheck(address);
-  ({ userPool, identityPool } = createLocalPools(db, url, log, nowMs));
+  const config = localConfig(url);
+  const { userPool, identityPool } = createLocalPools(db, url, log, nowMs);
+  routes = createRoutes({
+    ...parts,
+    userPool,
+    identityPool,
+    web,
+    config,
+    isOwnHost: ownHostCheck(address),
+    now: nowMs,
+  });
 
   log(`local cloud listening on ${url}`);
   log(`config ${JSON.stringify(config, null, 2)}`);
@@ -303,14 +191,9 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await userPool!.close();
+      await userPool.close();
       db.close();
       folder?.release();
     },
   };
-}
-
-function header(req: IncomingMessage, name: string): string | undefined {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v[0] : v;
 }

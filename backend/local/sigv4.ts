@@ -1,10 +1,9 @@
 // Verification of AWS Signature Version 4 on the content endpoint, as AppSync does for IAM
 // callers: the request is rebuilt from the headers the caller signed and the exact body bytes,
 // signed again with the secret of the credentials we issued, and the signatures compared.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, type Hash, type Hmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
 
 import type { Db, IssuedCredentials } from './contracts';
@@ -45,6 +44,36 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+type HashConstructor = ConstructorParameters<typeof SignatureV4>[0]['sha256'];
+type SourceData = ConstructorParameters<HashConstructor>[0];
+
+/** SHA-256, or its HMAC under `secret`, from node:crypto: the signer's hashing, done natively. */
+class NodeSha256 {
+  private hash: Hash | Hmac;
+
+  constructor(private readonly secret?: SourceData) {
+    this.hash = this.start();
+  }
+
+  private start(): Hash | Hmac {
+    if (this.secret === undefined) return createHash('sha256');
+    const key = this.secret instanceof ArrayBuffer ? new Uint8Array(this.secret) : this.secret;
+    return createHmac('sha256', key as string | NodeJS.ArrayBufferView);
+  }
+
+  update(data: Uint8Array): void {
+    this.hash.update(data);
+  }
+
+  digest(): Promise<Uint8Array> {
+    return Promise.resolve(new Uint8Array(this.hash.digest()));
+  }
+
+  reset(): void {
+    this.hash = this.start();
+  }
 }
 
 const refuse = (status: 401 | 403, message: string): Verdict => ({ ok: false, status, message });
@@ -114,7 +143,7 @@ export async function verifySigV4(req: SignedRequest, opts: VerifyOptions): Prom
     },
     region,
     service,
-    sha256: Sha256,
+    sha256: NodeSha256 satisfies HashConstructor,
     applyChecksum: signsChecksum,
   });
   const host = headers.host;

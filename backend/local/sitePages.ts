@@ -32,6 +32,9 @@ const PAGES: Record<string, Buffer> = {
   ]),
 };
 
+/** The paths of the site's pages. */
+export const SITE_PATHS = Object.keys(PAGES);
+
 /** The page at `path`, or undefined when the site has none there. */
 export function sitePage(path: string): ObjectReply | undefined {
   const body = PAGES[path];

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { lastCode, rawCall, startPools } from './cognitoTesting';
-import { passwordProblem } from './userpool';
+import { passwordProblem } from './userpoolInput';
 
 const PASSWORD = 'Sturdy-Pass1';
 const T = 'AWSCognitoIdentityProviderService.';
