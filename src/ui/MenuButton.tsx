@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { statusBarHeight, useFrame } from './frame';
 import { margin } from './iconButtonLook';
@@ -23,7 +23,7 @@ export default function MenuButton({ onPressButton, color = 'white' }: Props) {
       onPress={onPressButton}
     >
       <TouchMargin amount={30} />
-      <Ionicons name="menu" size={normalize(26)} color={color} style={styles.shadow} />
+      <Icon name="menu" size={normalize(26)} color={color} style={styles.shadow} />
     </TouchableOpacity>
   );
 }
