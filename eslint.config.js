@@ -27,7 +27,7 @@ module.exports = defineConfig([
     // A whole icon font is up to 1.3 MB, and its family name is the one the cut-down font in
     // src/ui/Icon.tsx registers: icons are drawn through that component.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/ui/Icon.tsx'],
+    ignores: ['src/ui/Icon.tsx', 'src/ui/Icon.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
