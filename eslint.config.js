@@ -24,6 +24,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // A whole icon font is up to 1.3 MB, and its family name is the one the cut-down font in
+    // src/ui/Icon.tsx registers: icons are drawn through that component.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/ui/Icon.tsx', 'src/ui/Icon.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with src/ui/Icon.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Build and test scripts run under Node.
     files: ['scripts/**/*.{js,cjs,mjs}', 'e2e/**/*.js', '*.config.js', 'jest/**/*.js'],
     languageOptions: { globals: globals.node },

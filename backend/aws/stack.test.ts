@@ -11,6 +11,7 @@ import { SCHEMA_FILE } from './schemaFile';
 import { OUTPUTS } from './outputNames';
 import { createApp } from './stack';
 import { TABLES } from './tables';
+import { APP_ROUTES_CODE, HASHED_PATHS, IMMUTABLE, REVALIDATE } from './webHosting';
 
 type Resources = Record<string, { Type: string; Properties: Record<string, unknown> }>;
 
@@ -351,6 +352,88 @@ describe('buckets and the web distribution', () => {
         },
       ],
     });
+  });
+});
+
+describe('the web app served as the local cloud serves it', () => {
+  const config = () =>
+    only('AWS::CloudFront::Distribution').props.DistributionConfig as {
+      DefaultCacheBehavior: Record<string, unknown>;
+      CacheBehaviors: Record<string, unknown>[];
+      CustomErrorResponses?: unknown;
+    };
+  const byId = (ref: unknown) => json.Resources[(ref as { Ref: string }).Ref].Properties;
+  const cacheControlOf = (behavior: Record<string, unknown>) =>
+    (
+      byId(behavior.ResponseHeadersPolicyId).ResponseHeadersPolicyConfig as {
+        CustomHeadersConfig: { Items: { Header: string; Value: string; Override: boolean }[] };
+        SecurityHeadersConfig: unknown;
+      }
+    ).CustomHeadersConfig.Items;
+  const cacheOf = (behavior: Record<string, unknown>) =>
+    (byId(behavior.CachePolicyId) as { CachePolicyConfig: Record<string, unknown> })
+      .CachePolicyConfig;
+
+  it('keeps the hashed files for good and revalidates everything else', () => {
+    const { DefaultCacheBehavior, CacheBehaviors } = config();
+    expect(CacheBehaviors.map((b) => b.PathPattern).sort()).toEqual([...HASHED_PATHS].sort());
+    for (const b of CacheBehaviors) {
+      expect(cacheControlOf(b)).toEqual([
+        { Header: 'Cache-Control', Value: IMMUTABLE, Override: true },
+      ]);
+      expect(cacheOf(b)).toMatchObject({ DefaultTTL: 365 * 86400 });
+    }
+    expect(IMMUTABLE).toBe('public, max-age=31536000, immutable');
+    expect(cacheControlOf(DefaultCacheBehavior)).toEqual([
+      { Header: 'Cache-Control', Value: REVALIDATE, Override: true },
+    ]);
+    expect(REVALIDATE).toBe('no-cache');
+    expect(cacheOf(DefaultCacheBehavior)).toMatchObject({ DefaultTTL: 0, MinTTL: 0 });
+  });
+
+  it('compresses every file, brotli or gzip by Accept-Encoding, and sends nosniff', () => {
+    const { DefaultCacheBehavior, CacheBehaviors } = config();
+    for (const b of [DefaultCacheBehavior, ...CacheBehaviors]) {
+      expect(b).toMatchObject({ Compress: true, ViewerProtocolPolicy: 'redirect-to-https' });
+      expect(cacheOf(b).ParametersInCacheKeyAndForwardedToOrigin).toMatchObject({
+        EnableAcceptEncodingBrotli: true,
+        EnableAcceptEncodingGzip: true,
+        CookiesConfig: { CookieBehavior: 'none' },
+        HeadersConfig: { HeaderBehavior: 'none' },
+        QueryStringsConfig: { QueryStringBehavior: 'none' },
+      });
+      expect(
+        (byId(b.ResponseHeadersPolicyId).ResponseHeadersPolicyConfig as Record<string, unknown>)
+          .SecurityHeadersConfig,
+      ).toEqual({ ContentTypeOptions: { Override: true } });
+    }
+  });
+
+  it("answers the app's own routes with its page and a missing file with a miss", () => {
+    const { DefaultCacheBehavior, CustomErrorResponses } = config();
+    expect(CustomErrorResponses).toBeUndefined();
+    const [association] = DefaultCacheBehavior.FunctionAssociations as {
+      EventType: string;
+      FunctionARN: { 'Fn::GetAtt': [string, string] };
+    }[];
+    expect(association.EventType).toBe('viewer-request');
+    const fn = json.Resources[association.FunctionARN['Fn::GetAtt'][0]].Properties as {
+      FunctionCode: string;
+      FunctionConfig: { Runtime: string };
+    };
+    expect(fn.FunctionConfig.Runtime).toBe('cloudfront-js-2.0');
+    expect(fn.FunctionCode).toBe(APP_ROUTES_CODE);
+    const handler = new Function(`${fn.FunctionCode}; return handler;`)() as (e: {
+      request: { uri: string };
+    }) => { uri: string };
+    const uriFor = (uri: string) => handler({ request: { uri } }).uri;
+    expect(uriFor('/')).toBe('/index.html');
+    expect(uriFor('/Thing%20List')).toBe('/index.html');
+    expect(uriFor('/Main/Faves')).toBe('/index.html');
+    expect(uriFor('/favicon.ico')).toBe('/favicon.ico');
+    expect(uriFor('/assets/gone.0123456789abcdef0123.png')).toBe(
+      '/assets/gone.0123456789abcdef0123.png',
+    );
   });
 });
 

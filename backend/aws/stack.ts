@@ -14,8 +14,6 @@ import {
   Validations,
 } from 'aws-cdk-lib';
 import * as appsync from 'aws-cdk-lib/aws-appsync';
-import * as cloudfront from 'aws-cdk-lib/aws-cloudfront';
-import * as origins from 'aws-cdk-lib/aws-cloudfront-origins';
 import * as cognito from 'aws-cdk-lib/aws-cognito';
 import * as dynamodb from 'aws-cdk-lib/aws-dynamodb';
 import * as iam from 'aws-cdk-lib/aws-iam';
@@ -29,6 +27,7 @@ import { OUTPUTS } from './outputNames';
 import { RESOLVERS } from './resolverCatalogue';
 import { SCHEMA_FILE } from './schemaFile';
 import { TABLES, type TableName } from './tables';
+import { webDistribution } from './webHosting';
 
 /** The app's settings name eu-west-1 throughout, so the stack lives there. */
 export const REGION = 'eu-west-1';
@@ -156,20 +155,7 @@ export class MorvessaStack extends Stack {
       enforceSSL: true,
       removalPolicy: RemovalPolicy.RETAIN,
     });
-    const distribution = new cloudfront.Distribution(this, 'WebDistribution', {
-      defaultBehavior: {
-        origin: origins.S3BucketOrigin.withOriginAccessControl(webBucket),
-        viewerProtocolPolicy: cloudfront.ViewerProtocolPolicy.REDIRECT_TO_HTTPS,
-      },
-      defaultRootObject: 'index.html',
-      // The web build is one page: any path the bucket lacks is the app's own.
-      errorResponses: [403, 404].map((httpStatus) => ({
-        httpStatus,
-        responseHttpStatus: 200,
-        responsePagePath: '/index.html',
-      })),
-      priceClass: cloudfront.PriceClass.PRICE_CLASS_100,
-    });
+    const distribution = webDistribution(this, webBucket);
     const webUrl = `https://${distribution.distributionDomainName}`;
 
     // The app fetches a picture with a plain unsigned request to the S3 regional endpoint (its

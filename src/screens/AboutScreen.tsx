@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../ui/Icon';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import {
   Linking,
@@ -92,7 +92,7 @@ export default function AboutScreen({ navigation }: Props) {
       >
         <View>
           <TouchMargin amount={40} />
-          <Ionicons name="chevron-back" size={30} color={colors.TEXT} />
+          <Icon name="chevron-back" size={30} color={colors.TEXT} />
         </View>
       </TouchableHighlight>
     </SafeAreaView>

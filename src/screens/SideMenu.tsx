@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon, { type IconName } from '../ui/Icon';
 import { DrawerStatusContext } from '@react-navigation/drawer';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
@@ -26,8 +25,8 @@ const isSignedIn = (profile: Profile | null | undefined) => {
 };
 
 const ICON_SIZE = 40;
-const ionicon = (name: keyof typeof Ionicons.glyphMap) => (
-  <Ionicons name={name} size={ICON_SIZE} color="black" style={styles.shadow} />
+const ionicon = (name: IconName) => (
+  <Icon name={name} size={ICON_SIZE} color="black" style={styles.shadow} />
 );
 
 type SizedStyles = ReturnType<typeof sizedStyles>;
@@ -90,7 +89,7 @@ export default function SideMenu({ navigation }: Props) {
             sized={sized}
             caption="Cards"
             icon={
-              <MaterialCommunityIcons
+              <Icon
                 name="cards-outline"
                 size={ICON_SIZE}
                 color="black"

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon from '../ui/Icon';
 import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -121,7 +120,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
                 { fontSize: sizes.fontSize, lineHeight: sizes.lineHeight, opacity: fadeAnim },
               ]}
             >
-              <MaterialCommunityIcons
+              <Icon
                 name="format-quote-open"
                 size={sizes.iconSize}
                 color="white"
@@ -145,7 +144,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={onPressBack}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Ionicons name="arrow-undo" size={35} color="black" />
+            <Icon name="arrow-undo" size={35} color="black" />
           </TouchableOpacity>
           <TouchableOpacity
             testID="card-like"
@@ -156,7 +155,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={() => toggleLike(item)}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Ionicons testID="card-heart" name="heart" size={35} color={liked ? 'red' : 'black'} />
+            <Icon testID="card-heart" name="heart" size={35} color={liked ? 'red' : 'black'} />
           </TouchableOpacity>
           <TouchableOpacity
             testID="card-share"
@@ -168,7 +167,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={takeSnapshot}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Ionicons name="share-social" size={35} color="black" />
+            <Icon name="share-social" size={35} color="black" />
           </TouchableOpacity>
         </View>
         <View style={styles.dateRow}>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../ui/Icon';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import debounce from 'lodash.debounce';
@@ -86,7 +86,7 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
           onPress={() => toggleLike(item)}
         >
           <TouchMargin amount={30} />
-          <Ionicons
+          <Icon
             testID="row-heart-icon"
             name="heart"
             size={30}

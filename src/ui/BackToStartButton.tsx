@@ -1,4 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
+import Icon from './Icon';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { ICON_GREY, margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
@@ -19,7 +19,7 @@ export default function BackToStartButton({ onPressButton }: Props) {
       onPress={onPressButton}
     >
       <TouchMargin amount={30} />
-      <Entypo name="back-in-time" size={30} color={ICON_GREY} />
+      <Icon name="back-in-time" size={30} color={ICON_GREY} />
       <Text style={styles.caption} allowFontScaling={false} selectable={false}>
         Today
       </Text>

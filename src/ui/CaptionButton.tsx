@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import Icon, { type IconName } from './Icon';
 import {
   StyleSheet,
   Text,
@@ -16,7 +15,7 @@ export interface CaptionButtonProps {
   onPress: () => void;
   /** Laid over the button's own look: a field given here wins. */
   style?: StyleProp<ViewStyle>;
-  logo?: ComponentProps<typeof Ionicons>['name'];
+  logo?: IconName;
 }
 
 /** What sets one kind of caption button apart from another: its size, colour and type size. */
@@ -39,7 +38,7 @@ export function CaptionButton({
     <TouchableOpacity accessibilityRole="button" onPress={onPress}>
       <View style={[styles.box, look.box, style]}>
         {logo ? (
-          <Ionicons name={logo} size={look.logoSize} color={look.logoColor} style={styles.logo} />
+          <Icon name={logo} size={look.logoSize} color={look.logoColor} style={styles.logo} />
         ) : null}
         <Text style={[styles.caption, look.caption]}>{String(title ?? '').toUpperCase()}</Text>
       </View>

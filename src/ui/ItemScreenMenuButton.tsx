@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { ICON_GREY, margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
@@ -18,7 +18,7 @@ export default function ItemScreenMenuButton({ onPressButton }: Props) {
       onPress={onPressButton}
     >
       <TouchMargin amount={40} />
-      <Ionicons name="menu" size={35} color={ICON_GREY} />
+      <Icon name="menu" size={35} color={ICON_GREY} />
     </TouchableOpacity>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { useFrame } from './frame';
 import { margin } from './iconButtonLook';
@@ -22,7 +22,7 @@ export default function MenuButton({ onPressButton, color = colors.WHITE }: Prop
       onPress={onPressButton}
     >
       <TouchMargin amount={30} />
-      <Ionicons name="menu" size={normalize(26)} color={color} style={styles.shadow} />
+      <Icon name="menu" size={normalize(26)} color={color} style={styles.shadow} />
     </TouchableOpacity>
   );
 }

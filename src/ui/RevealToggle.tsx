@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { colors } from './theme';
 
@@ -17,7 +17,7 @@ export default function RevealToggle({ revealed, onToggle }: Props) {
       hitSlop={8}
       style={styles.toggle}
     >
-      <Ionicons name={revealed ? 'eye-off-outline' : 'eye-outline'} size={22} color={colors.TEXT} />
+      <Icon name={revealed ? 'eye-off-outline' : 'eye-outline'} size={22} color={colors.TEXT} />
     </TouchableOpacity>
   );
 }

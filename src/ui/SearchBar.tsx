@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from './Icon';
 import {
   StyleSheet,
   TextInput,
@@ -26,7 +26,7 @@ export default function SearchBar({ value, placeholder, onChangeText, style }: P
   return (
     <View style={[styles.surround, style]} accessibilityRole="search">
       <View style={styles.field}>
-        <Ionicons name="search" size={18} color={ICON_COLOR} style={styles.glyph} />
+        <Icon name="search" size={18} color={ICON_COLOR} style={styles.glyph} />
         <TextInput
           testID="search-input"
           accessibilityLabel={placeholder}
@@ -48,7 +48,7 @@ export default function SearchBar({ value, placeholder, onChangeText, style }: P
             onPress={() => onChangeText('')}
           >
             <TouchMargin amount={10} />
-            <Ionicons name="close-circle" size={18} color={ICON_COLOR} />
+            <Icon name="close-circle" size={18} color={ICON_COLOR} />
           </TouchableOpacity>
         )}
       </View>

@@ -1,4 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
+import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { ICON_GREY, margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
@@ -18,7 +18,7 @@ export default function ShuffleButton({ onPressButton }: Props) {
       onPress={onPressButton}
     >
       <TouchMargin amount={30} />
-      <Entypo name="shuffle" size={20} color={ICON_GREY} />
+      <Icon name="shuffle" size={20} color={ICON_GREY} />
     </TouchableOpacity>
   );
 }

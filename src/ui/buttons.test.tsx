@@ -122,7 +122,7 @@ describe('caption buttons', () => {
   });
 
   it('draws the logo icon before the caption only when one is named', async () => {
-    const { toJSON } = await show(<FormButton title="x" onPress={() => {}} logo="mail" />);
+    const { toJSON } = await show(<FormButton title="x" onPress={() => {}} logo="mail-outline" />);
     const withLogo = JSON.stringify(toJSON());
     screen.unmount();
     await show(<FormButton title="x" onPress={() => {}} />);

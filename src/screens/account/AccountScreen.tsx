@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../ui/Icon';
 import type { ReactNode } from 'react';
 import {
   Keyboard,
@@ -58,7 +58,7 @@ export default function AccountScreen({
         style={styles.back}
       >
         <TouchMargin amount={backMargin} />
-        <Ionicons name="arrow-back" size={30} color={colors.TEXT} />
+        <Icon name="arrow-back" size={30} color={colors.TEXT} />
       </TouchableOpacity>
       <KeyboardAvoidingView
         style={styles.fill}

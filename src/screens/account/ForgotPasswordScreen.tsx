@@ -1,5 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Icon from '../../ui/Icon';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
 import {
@@ -123,7 +122,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
         />
       </View>
       <View style={[styles.form, sized.form]}>
-        <InputRow icon={<Ionicons name="mail-outline" size={24} color={colors.TEXT} />}>
+        <InputRow icon={<Icon name="mail-outline" size={24} color={colors.TEXT} />}>
           <TextInput
             {...common}
             {...emailInput}
@@ -136,7 +135,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
           />
         </InputRow>
         <ActionButton title="Send Code" onPress={sendCode} />
-        <InputRow icon={<Ionicons name="lock-closed-outline" size={24} color={colors.TEXT} />}>
+        <InputRow icon={<Icon name="lock-closed-outline" size={24} color={colors.TEXT} />}>
           <TextInput
             {...common}
             style={[styles.input, styles.withToggle]}
@@ -152,7 +151,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
           />
           <RevealToggle revealed={revealed} onToggle={() => setRevealed((r) => !r)} />
         </InputRow>
-        <InputRow icon={<Entypo name="grid" size={24} color={colors.TEXT} />}>
+        <InputRow icon={<Icon name="grid" size={24} color={colors.TEXT} />}>
           <TextInput
             {...common}
             ref={codeInput}
