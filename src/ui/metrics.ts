@@ -5,7 +5,6 @@ import {
   admobFullIdAndroid,
   admobFullIdIos,
 } from '../config/admob';
-import { store } from '../state/store';
 import { startMetrics } from './frame';
 
 // The frame (./frame) as it was when this module was first loaded; these never follow a later
@@ -25,14 +24,6 @@ export const colors = {
   BUTTON: '#011829',
   WHITE: '#ffffff',
 } as const;
-
-/** The signed-in user's `sub` as the feed queries want it, or "NO_USER". */
-export function getProfile(): string {
-  const profile = store.getState().profile as Record<string, unknown> | null | undefined;
-  const sub = profile?.sub;
-  if (sub === undefined || sub === null) return 'NO_USER';
-  return String(sub);
-}
 
 const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
 const label = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
