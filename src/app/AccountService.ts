@@ -171,7 +171,8 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
   }
 
   function configureSettings(settings: DeploymentSettings) {
-    Amplify.configure(settings as unknown as Parameters<typeof Amplify.configure>[0]);
+    // The record keeps AWS's legacy key names, a form Amplify's configure takes as it is.
+    Amplify.configure(settings);
     applyStorage();
     const overrides = opts.endpointOverrides;
     if (!overrides) return;

@@ -14,12 +14,7 @@ import { createGraphqlClient } from '../app/graphqlClient';
 import { deleteProfile, switchUser, updateProfile } from '../state/actions';
 import { store } from '../state/store';
 import { UtilService } from './dates';
-import {
-  useThingsFeed,
-  withThingsFeed,
-  type ThingsFeedOptions,
-  type ThingsFeedValues,
-} from './ThingsFeed';
+import { useThingsFeed, type ThingsFeedOptions, type ThingsFeedValues } from './ThingsFeed';
 import { likeId, type Thing } from './types';
 
 // jest-expo puts a stand-in for the native fetch in place; these tests talk real HTTP.
@@ -129,7 +124,7 @@ async function signInNewUser(on: RunningCloud = cloud) {
   await signIn({ username: email, password });
   const sub = (await fetchAuthSession()).userSub!;
   act(() => {
-    store.dispatch(switchUser({ username: email }));
+    store.dispatch(switchUser({ username: email, userId: sub }));
     store.dispatch(updateProfile({ sub, email }));
   });
   return sub;
@@ -189,11 +184,10 @@ describe('ThingsFeed', () => {
     const first = renderHook(() => useThingsFeed(), { wrapper });
     await waitFor(() => expect(first.result.current.thingCount).toBe(200), WAIT);
 
-    const Screen = withThingsFeed(
-      ({ title, thingCount, data }: { title: string } & ThingsFeedValues) => (
-        <Text>{`${title}: ${thingCount} ${data.loading ? 'loading' : 'ready'}`}</Text>
-      ),
-    );
+    function Screen({ title }: { title: string }) {
+      const { thingCount, data } = useThingsFeed();
+      return <Text>{`${title}: ${thingCount} ${data.loading ? 'loading' : 'ready'}`}</Text>;
+    }
     const view = render(<Screen title="deck" />, { wrapper });
     expect(view.getByText('deck: 200 loading')).toBeTruthy();
     await waitFor(() => expect(view.getByText('deck: 200 ready')).toBeTruthy(), WAIT);

@@ -1,18 +1,26 @@
 // The feed's merges and cache update L against the real Apollo cache, without a network.
 import { InMemoryCache } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { createGraphqlClient } from '../app/graphqlClient';
 
 import { store } from '../state/store';
-import { switchUser, updateProfile, deleteProfile } from '../state/actions';
+import {
+  changeIndex,
+  deleteProfile,
+  doneRefresh,
+  needRefresh,
+  switchUser,
+  updateProfile,
+} from '../state/actions';
 import { AllThingsByDate } from './documents';
 import {
   appendPage,
   feedVariables,
+  feedVariablesAt,
   replaceItems,
   updateUserLike,
   useThingsFeed,
@@ -53,6 +61,27 @@ const answer = (ids: string[], nextToken: string | null): ThingsByDateData => ({
 
 const ids = (data: ThingsByDateData | null | undefined) =>
   data?.thingsByDate?.items.map((t) => t.id);
+
+/** A client whose endpoint cannot be reached; `asked` lists the user of every feed request. */
+function offlineClient(cache: InMemoryCache) {
+  const asked: string[] = [];
+  const client = createGraphqlClient({
+    endpoint: 'http://127.0.0.1:9/graphql',
+    region: 'eu-west-1',
+    getCredentials: async () => ({ accessKeyId: 'AKID', secretAccessKey: 'secret' }),
+    cache,
+    fetch: async (_input, init) => {
+      asked.push(JSON.parse(String(init?.body)).variables?.user);
+      throw new TypeError('Network request failed');
+    },
+  });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ApolloProvider client={client}>
+      <Provider store={store}>{children}</Provider>
+    </ApolloProvider>
+  );
+  return { client, wrapper, asked };
+}
 
 describe('feed merges', () => {
   it('appends a page: nothing removed or merged, the page token taken', () => {
@@ -111,7 +140,7 @@ describe('cache update L', () => {
   let logSpy: jest.SpyInstance;
 
   beforeEach(() => {
-    store.dispatch(switchUser({ username: 'u' }));
+    store.dispatch(switchUser({ username: 'u', userId: 'sub-1' }));
     store.dispatch(updateProfile({ sub: 'sub-1', email: 'a@b.c' }));
     cache = new InMemoryCache();
     logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -122,24 +151,25 @@ describe('cache update L', () => {
     store.dispatch(switchUser(null));
   });
 
+  const variablesNow = () => feedVariablesAt(store.getState(), new Date());
   const read = () =>
-    cache.readQuery<ThingsByDateData>({ query: AllThingsByDate, variables: feedVariables() });
+    cache.readQuery<ThingsByDateData>({ query: AllThingsByDate, variables: variablesNow() });
   const write = (data: ThingsByDateData) =>
-    cache.writeQuery({ query: AllThingsByDate, variables: feedVariables(), data });
+    cache.writeQuery({ query: AllThingsByDate, variables: variablesNow(), data });
 
   it('appends the like to the first item of that saying, and a removal takes the last off', () => {
     write(answer(['3', '2', '2'], null));
-    updateUserLike(cache, like('2'), 'append');
+    updateUserLike(cache, variablesNow(), like('2'), 'append');
     expect(read()?.thingsByDate?.items.map((t) => t.userLike?.items.length)).toEqual([0, 1, 1]);
     expect(read()?.thingsByDate?.items[1].userLike?.items[0]).toEqual(like('2'));
-    updateUserLike(cache, { id: 'sub-1/2', thingId: '2' }, 'remove');
+    updateUserLike(cache, variablesNow(), { id: 'sub-1/2', thingId: '2' }, 'remove');
     expect(read()?.thingsByDate?.items[1].userLike?.items).toEqual([]);
   });
 
   it('lists a like once, however often its answer arrives', () => {
     write(answer(['1'], null));
-    updateUserLike(cache, like('1'), 'append');
-    updateUserLike(cache, like('1'), 'append');
+    updateUserLike(cache, variablesNow(), like('1'), 'append');
+    updateUserLike(cache, variablesNow(), like('1'), 'append');
     expect(read()?.thingsByDate?.items[0].userLike?.items).toEqual([like('1')]);
   });
 
@@ -152,7 +182,7 @@ describe('cache update L', () => {
       },
     });
     expect(cache.extract()).toHaveProperty(['ThingLike:sub-1/1']);
-    updateUserLike(cache, like('1'), 'remove');
+    updateUserLike(cache, variablesNow(), like('1'), 'remove');
     expect(cache.extract()).not.toHaveProperty(['ThingLike:sub-1/1']);
     const [item] = read()!.thingsByDate!.items;
     expect(item.totalLikes?.items).toEqual([{ __typename: 'ThingLike', id: 'sub-2/1' }]);
@@ -168,9 +198,9 @@ describe('cache update L', () => {
     } as never;
     items.push(null);
     write(withGaps);
-    updateUserLike(cache, like('1'), 'append');
-    updateUserLike(cache, like('2'), 'append');
-    updateUserLike(cache, like('1'), 'remove');
+    updateUserLike(cache, variablesNow(), like('1'), 'append');
+    updateUserLike(cache, variablesNow(), like('2'), 'append');
+    updateUserLike(cache, variablesNow(), like('1'), 'remove');
     const after = read()?.thingsByDate?.items;
     expect(after?.map((t) => t?.userLike?.items?.length)).toEqual([0, 1, undefined]);
     expect(logSpy.mock.calls.map((c) => String(c[0]))).not.toContain(
@@ -181,7 +211,7 @@ describe('cache update L', () => {
   it('does not change the object that readQuery handed out', () => {
     write(answer(['1'], null));
     const before = read();
-    updateUserLike(cache, like('1'), 'append');
+    updateUserLike(cache, variablesNow(), like('1'), 'append');
     expect(before?.thingsByDate?.items[0].userLike?.items).toEqual([]);
     expect(read()?.thingsByDate?.items[0].userLike?.items).toHaveLength(1);
   });
@@ -198,7 +228,7 @@ describe('cache update L', () => {
   ])('changes nothing and says so when there is %s', (_case, arrange, record, line) => {
     arrange();
     const snapshot = cache.extract();
-    expect(() => updateUserLike(cache, record, 'append')).not.toThrow();
+    expect(() => updateUserLike(cache, variablesNow(), record, 'append')).not.toThrow();
     expect(cache.extract()).toEqual(snapshot);
     expect(logSpy.mock.calls.map((c) => String(c[0])).join('\n')).toContain(line);
   });
@@ -207,7 +237,7 @@ describe('cache update L', () => {
     write(answer(['1'], null));
     store.dispatch(deleteProfile());
     const snapshot = cache.extract();
-    updateUserLike(cache, like('1'), 'append');
+    updateUserLike(cache, variablesNow(), like('1'), 'append');
     expect(cache.extract()).toEqual(snapshot);
   });
 });
@@ -219,26 +249,72 @@ describe('the binding over a cached answer with gaps, offline', () => {
     const items = data.thingsByDate!.items as (Thing | null)[];
     items[0] = { ...items[0]!, userLike: null };
     items.splice(1, 0, null);
-    cache.writeQuery({ query: AllThingsByDate, variables: feedVariables(), data });
-    const client = createGraphqlClient({
-      endpoint: 'http://127.0.0.1:9/graphql',
-      region: 'eu-west-1',
-      getCredentials: async () => ({ accessKeyId: 'AKID', secretAccessKey: 'secret' }),
-      cache,
-      fetch: async () => {
-        throw new TypeError('Network request failed');
-      },
+    cache.writeQuery({
+      query: AllThingsByDate,
+      variables: feedVariablesAt(store.getState(), new Date()),
+      data,
     });
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <ApolloProvider client={client}>
-        <Provider store={store}>{children}</Provider>
-      </ApolloProvider>
-    );
+    const { client, wrapper } = offlineClient(cache);
     const { result } = renderHook(() => useThingsFeed(), { wrapper });
     expect(result.current.thingsByDate.map((t) => t.id)).toEqual(['1', '2']);
     await waitFor(() => expect(result.current.data.loading).toBe(false));
     expect(result.current).toMatchObject({ thingCount: 2, nextToken: 't', userthings: [] });
     expect(result.current.thingsByDate.map((t) => t.id)).toEqual(['1', '2']);
+    client.stop();
+  });
+});
+
+describe('what the binding follows', () => {
+  afterEach(() => {
+    store.dispatch(deleteProfile());
+    store.dispatch(switchUser(null));
+    store.dispatch(changeIndex(0));
+    store.dispatch(doneRefresh());
+  });
+
+  it("asks for the profile's user and the local date of the instant", () => {
+    expect(feedVariables({ sub: 'u-1', today: '2026-03-05' })).toEqual({
+      date: { le: '2026-03-05' },
+      queryName: 'Thing',
+      sortDirection: 'DESC',
+      user: 'u-1',
+    });
+    const lastEvening = new Date(2026, 11, 31, 23, 30);
+    const tree = { ...store.getState(), profile: { sub: 'u-2', name: 'Ann' } };
+    expect(feedVariablesAt(tree, lastEvening)).toMatchObject({
+      date: { le: '2026-12-31' },
+      user: 'u-2',
+    });
+    expect(feedVariablesAt({ ...tree, profile: {} }, lastEvening).user).toBe('NO_USER');
+  });
+
+  it('redraws a bound screen when the feed user changes, and for no other change', async () => {
+    const { client, wrapper, asked } = offlineClient(new InMemoryCache());
+    let draws = 0;
+    const { result } = renderHook(
+      () => {
+        draws++;
+        return useThingsFeed();
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.data.loading).toBe(false));
+    const settled = draws;
+
+    act(() => {
+      store.dispatch(changeIndex(4));
+      store.dispatch(needRefresh());
+      store.dispatch(switchUser({ username: 'ann', userId: 'u-1' }));
+      store.dispatch(updateProfile({ name: 'Ann', email: 'ann@example.com' }));
+    });
+    expect(draws).toBe(settled);
+    expect(asked).toEqual(['NO_USER']);
+
+    act(() => {
+      store.dispatch(updateProfile({ sub: 'u-1' }));
+    });
+    expect(draws).toBeGreaterThan(settled);
+    await waitFor(() => expect(asked).toEqual(['NO_USER', 'u-1']));
     client.stop();
   });
 });

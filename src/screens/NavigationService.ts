@@ -1,5 +1,5 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
-import { navigateAction } from './routes';
+import { navigateAction, type RouteName } from './routes';
 
 // Navigation for code that is not a screen (notification handling). A request made before any
 // navigator is ready (a launching notification answered while the offline cache is still being
@@ -8,7 +8,7 @@ import { navigateAction } from './routes';
 type Navigator = NavigationContainerRef<ParamListBase>;
 
 let navigator: Navigator | null = null;
-let pending: { routeName: string; params?: object } | null = null;
+let pending: { routeName: RouteName; params?: object } | null = null;
 let stopWaiting: (() => void) | null = null;
 
 function flush() {
@@ -27,7 +27,7 @@ export function setTopLevelNavigator(navigatorRef: Navigator | null): void {
   else stopWaiting = navigatorRef.addListener('ready', flush);
 }
 
-export function navigate(routeName: string, params?: object): void {
+export function navigate(routeName: RouteName, params?: object): void {
   if (!navigator || !navigator.isReady()) {
     pending = { routeName, params };
     return;

@@ -4,13 +4,14 @@ import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-n
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useSelector } from 'react-redux';
 
 import type { Profile } from '../state/actions';
-import type { RootState } from '../state/store';
+import { useAppSelector } from '../state/hooks';
+import { selectIsSignedIn, selectProfile } from '../state/selectors';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import { colors, shades, spacing, typography } from '../ui/theme';
+import type { RouteName } from './routes';
 
 /** The name the menu shows: `name` whenever the profile has one, even empty, else `email`. */
 export function shownName(profile: Profile | null | undefined): string {
@@ -18,11 +19,6 @@ export function shownName(profile: Profile | null | undefined): string {
   if ('name' in profile) return String(profile.name ?? '');
   return String(profile.email ?? '');
 }
-
-const isSignedIn = (profile: Profile | null | undefined) => {
-  const sub = profile?.sub;
-  return sub !== undefined && sub !== null && sub !== '';
-};
 
 const ICON_SIZE = 40;
 const ionicon = (name: IconName) => (
@@ -70,6 +66,7 @@ function useInertWhileClosed() {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
+    // On the web a View's ref is the DOM element that react-native-web draws for it.
     const node = ref.current as unknown as HTMLElement | null;
     node?.toggleAttribute('inert', closed);
   }, [closed]);
@@ -77,10 +74,11 @@ function useInertWhileClosed() {
 }
 
 export default function SideMenu({ navigation }: Props) {
-  const profile = useSelector((state: RootState) => state.profile);
+  const profile = useAppSelector(selectProfile);
+  const signedIn = useAppSelector(selectIsSignedIn);
   const sized = useFrameStyles(sizedStyles);
   const [hideable, closed] = useInertWhileClosed();
-  const go = (route: string) => () => navigation.navigate(route);
+  const go = (route: RouteName) => () => navigation.navigate(route);
   return (
     <View ref={hideable} style={styles.fill} aria-hidden={closed}>
       <SafeAreaView style={styles.menu} edges={['top']} testID="side-menu">
@@ -100,7 +98,7 @@ export default function SideMenu({ navigation }: Props) {
           />
           <Entry sized={sized} caption="List" icon={ionicon('list')} onPress={go('Thing List')} />
           <Entry sized={sized} caption="Faves" icon={ionicon('thumbs-up')} onPress={go('Faves')} />
-          {isSignedIn(profile) ? (
+          {signedIn ? (
             <Entry
               sized={sized}
               caption="Logged in as"

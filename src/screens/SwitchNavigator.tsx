@@ -1,8 +1,6 @@
 import {
   createNavigatorFactory,
   TabRouter,
-  type NavigationAction,
-  type Router,
   useNavigationBuilder,
   type DefaultNavigatorOptions,
   type ParamListBase,
@@ -15,10 +13,10 @@ import { StyleSheet, View } from 'react-native';
 // back step never returns to a route it left (the splash, the signed-out branch). A branch it
 // leaves also forgets where it was: coming back to the account stack after signing out starts
 // again on its first screen.
-type SwitchRouterType = Router<TabNavigationState<ParamListBase>, NavigationAction>;
+type SwitchRouterType = ReturnType<typeof TabRouter>;
 
 function SwitchRouter(options: TabRouterOptions): SwitchRouterType {
-  const router = TabRouter({ ...options, backBehavior: 'none' }) as unknown as SwitchRouterType;
+  const router = TabRouter({ ...options, backBehavior: 'none' });
   return {
     ...router,
     getStateForAction(state, action, config) {

@@ -11,7 +11,7 @@ import { Provider } from 'react-redux';
 import { Observable } from 'rxjs';
 
 import { AllThingsByDate } from '../content/documents';
-import { feedVariables } from '../content/ThingsFeed';
+import { feedVariablesAt } from '../content/ThingsFeed';
 import type { Thing, ThingsByDateData } from '../content/types';
 import { changeIndex, deleteProfile, updateProfile } from '../state/actions';
 import { store } from '../state/store';
@@ -76,7 +76,11 @@ function endpoint(items: Thing[], { held = false } = {}) {
     },
     /** The feed as the cache holds it, before the screen is shown (the last run's answer). */
     cached(feed: Thing[]) {
-      client.writeQuery({ query: AllThingsByDate, variables: feedVariables(), data: page(feed) });
+      client.writeQuery({
+        query: AllThingsByDate,
+        variables: feedVariablesAt(store.getState(), new Date()),
+        data: page(feed),
+      });
     },
   };
 }

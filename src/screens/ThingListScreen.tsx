@@ -13,14 +13,14 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { log } from '../app/log';
 import { imageAddress } from '../content/imageAddress';
 import { useThingsFeed } from '../content/ThingsFeed';
 import type { Thing } from '../content/types';
 import { changeIndex } from '../state/actions';
-import type { RootState } from '../state/store';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { selectProfile } from '../state/selectors';
 import { margin } from '../ui/iconButtonLook';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
@@ -108,8 +108,8 @@ interface Props {
 }
 
 export default function ThingListScreen({ navigation }: Props) {
-  const dispatch = useDispatch();
-  const profile = useSelector((state: RootState) => state.profile);
+  const dispatch = useAppDispatch();
+  const profile = useAppSelector(selectProfile);
   const feed = useThingsFeed();
   const sized = useFrameStyles(sizedStyles);
   const { thingsByDate, nextToken, data } = feed;

@@ -95,7 +95,7 @@ async function signInNewUser() {
   await signIn({ username: email, password, options: { authFlowType: 'USER_PASSWORD_AUTH' } });
   const sub = (await fetchAuthSession()).userSub!;
   act(() => {
-    store.dispatch(switchUser({ username: email }));
+    store.dispatch(switchUser({ username: email, userId: sub }));
     store.dispatch(updateProfile({ sub, email }));
   });
   return sub;

@@ -210,6 +210,7 @@ describe('navigation map', () => {
   it('ignores a name the map does not hold', async () => {
     const { current } = renderApp();
     await screen.findByText('Item');
+    // @ts-expect-error -- no route of that name: the type refuses it, and so does the service
     await go(() => NavigationService.navigate('Nowhere'));
     expect(current()).toBe('Item');
   });

@@ -58,9 +58,10 @@ export function createAppNavigator(
     ? ({ route }: { route: { name: string } }) => ({ focus: () => onScreenFocus(route.name) })
     : undefined;
 
-  const s = Object.fromEntries(
-    Object.entries(screens).map(([key, C]) => [key, withResolvingNavigation(C)]),
-  ) as unknown as AppScreens;
+  const s = { ...screens };
+  for (const name of Object.keys(s) as (keyof AppScreens)[]) {
+    s[name] = withResolvingNavigation(s[name]);
+  }
 
   const RootSwitch = createSwitchNavigator();
   const Drawer = createDrawerNavigator();

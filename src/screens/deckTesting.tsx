@@ -16,7 +16,7 @@ import { Provider } from 'react-redux';
 import { Observable } from 'rxjs';
 
 import { AllThingsByDate } from '../content/documents';
-import { feedVariables } from '../content/ThingsFeed';
+import { feedVariablesAt } from '../content/ThingsFeed';
 import type { Thing, ThingsByDateData } from '../content/types';
 import { UtilService } from '../content/dates';
 import { toastConfig } from '../ui/toast';
@@ -86,7 +86,7 @@ export function fixtureClient(items: Thing[]) {
   });
   client.writeQuery({
     query: AllThingsByDate,
-    variables: feedVariables(),
+    variables: feedVariablesAt(store.getState(), new Date()),
     data: feedAnswer(items),
   });
   return { client, asked };

@@ -1,7 +1,5 @@
 // Mirrors the account service into the store: on an account event it asks who is signed in and
 // writes `user` and `profile`.
-import type { UnknownAction } from 'redux';
-
 import {
   AccountService,
   isNetworkFailure,
@@ -13,12 +11,13 @@ import {
   type UserInfo,
 } from '../app/AccountService';
 import { log } from '../app/log';
-import { deleteProfile, switchUser, updateProfile } from './actions';
+import { deleteProfile, switchUser, updateProfile, type AppAction } from './actions';
+import type { UserSlice } from './reducers';
 
 /** What the bridge needs of the store. */
 export interface BridgeStore {
-  dispatch(action: UnknownAction): unknown;
-  getState(): { user: unknown };
+  dispatch(action: AppAction): unknown;
+  getState(): { user: UserSlice };
 }
 
 /** What the bridge needs of the account service. */
@@ -33,7 +32,7 @@ const ignore = () => {};
 // cause them, so while a check is under way they tell nothing that it will not answer itself.
 const RENEWAL_EVENTS = new Set(['tokenRefresh', 'tokenRefresh_failure']);
 
-const userIdOf = (user: unknown) => (user as { userId?: unknown } | null)?.userId;
+const userIdOf = (user: UserSlice) => (user && 'userId' in user ? user.userId : undefined);
 
 /**
  * How long a queued check waits for the one under way. A request that never answers (a network

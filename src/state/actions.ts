@@ -1,5 +1,7 @@
 // Action types and creators of the one store. Two type strings carry a blank instead of an
 // underscore; they are stored and compared as they are.
+import type { AccountUser, UserInfo } from '../app/AccountService';
+
 export const SWITCH_USER = 'SWITCH_USER';
 export const UPDATE_PROFILE = 'UPDATE_PROFILE';
 export const DELETE_PROFILE = 'DELETE_PROFILE';
@@ -12,10 +14,30 @@ export const DONE_REFRESH = 'DONE_REFRESH';
 export const APP_ACTIVE = 'APP_ACTIVE';
 export const APP_INACTIVE = 'APP_INACTIVE';
 
-/** The signed-in user object as the account service hands it over; the app does not look into it. */
-export type User = Record<string, unknown>;
-/** Attribute name to text value (`sub`, `email`, `name`...); starts as the two-field record. */
-export type Profile = Record<string, unknown>;
+/** What `user` and `profile` hold from the first start until the first account event. */
+export interface StartRecord {
+  userReceipt: string;
+  loginIsLoading: boolean;
+}
+
+/**
+ * The signed-in user as the account service hands it over, with the fields of the user-info
+ * record (the identity id and the attribute map) copied onto it.
+ */
+export type User = AccountUser & Partial<UserInfo>;
+
+/**
+ * The `profile` slice: attribute name to text value, over the start record until the first
+ * deleteProfile empties it. Attributes other than these three come as they are.
+ */
+export interface Profile {
+  sub?: string;
+  email?: string;
+  name?: string;
+  userReceipt?: string;
+  loginIsLoading?: boolean;
+  [attribute: string]: string | boolean | undefined;
+}
 
 export type AppAction =
   | { type: typeof SWITCH_USER; user: User | null }

@@ -10,6 +10,7 @@ import {
   REHYDRATE,
   type Storage,
 } from 'redux-persist';
+import type { AppAction } from './actions';
 import { initialSlices, rootReducer } from './reducers';
 
 /** The whole tree is written under "persist:root". */
@@ -58,7 +59,7 @@ export interface AppStoreOptions {
 }
 
 export function createAppStore({ storage, timeout }: AppStoreOptions) {
-  const persistedReducer = persistReducer<Tree>(
+  const persistedReducer = persistReducer<Tree, AppAction>(
     {
       key: PERSIST_KEY,
       storage,

@@ -10,10 +10,13 @@ import {
   zeroIndex,
   appActive,
   appInactive,
+  type AppAction,
 } from './actions';
 import { rootReducer } from './reducers';
 
-const start = () => rootReducer(undefined, { type: '@@init' });
+// Actions that the app never dispatches reach the transitions too (the store's own, devtools).
+const stray = (action: { type: string; [field: string]: unknown }) => action as AppAction;
+const start = () => rootReducer(undefined, stray({ type: '@@init' }));
 
 describe('slice transitions', () => {
   it('starts with the four slices; profile has no sub', () => {
@@ -46,7 +49,8 @@ describe('slice transitions', () => {
 
   it('switchUser(null) makes user null', () => {
     expect(rootReducer(start(), switchUser(null)).user).toBeNull();
-    expect(rootReducer(start(), switchUser({ username: 'x' })).user).toEqual({ username: 'x' });
+    const someone = { username: 'x', userId: 'x-1' };
+    expect(rootReducer(start(), switchUser(someone)).user).toEqual(someone);
   });
 
   it.each([-3, 0, 7, 100000, 2.5])('changeIndex(%p) stores the number unchanged', (n) => {
@@ -73,8 +77,8 @@ describe('slice transitions', () => {
     const s = start();
     expect(incrementIndex().type).toBe('INCREMENT INDEX');
     expect(decrementIndex().type).toBe('DECREMENT INDEX');
-    expect(rootReducer(s, { type: 'INCREMENT_INDEX' })).toBe(s);
-    expect(rootReducer(s, { type: 'DECREMENT_INDEX' })).toBe(s);
+    expect(rootReducer(s, stray({ type: 'INCREMENT_INDEX' }))).toBe(s);
+    expect(rootReducer(s, stray({ type: 'DECREMENT_INDEX' }))).toBe(s);
     expect(rootReducer(s, { type: 'INCREMENT INDEX' }).index.cardIndex).toBe(1);
   });
 
@@ -100,10 +104,10 @@ describe('slice transitions', () => {
     ['updateProfile with text', { type: 'UPDATE_PROFILE', profile: 'oops' }],
   ])('%s changes nothing', (_name, action) => {
     const s = start();
-    expect(rootReducer(s, action).profile).toBe(s.profile);
+    expect(rootReducer(s, stray(action)).profile).toBe(s.profile);
   });
 
   it('switchUser without a user stores null rather than breaking the tree', () => {
-    expect(rootReducer(start(), { type: 'SWITCH_USER' }).user).toBeNull();
+    expect(rootReducer(start(), stray({ type: 'SWITCH_USER' })).user).toBeNull();
   });
 });

@@ -43,7 +43,7 @@ describe('persisted store', () => {
   it('brings all four slices back after a restart', async () => {
     const storage = memoryStorage();
     const first = await boot(storage);
-    first.store.dispatch(switchUser({ username: 'ann' }));
+    first.store.dispatch(switchUser({ username: 'ann', userId: 'u-1' }));
     first.store.dispatch(updateProfile({ sub: 'u-1', name: 'Ann' }));
     first.store.dispatch(changeIndex(12));
     first.store.dispatch(needRefresh());

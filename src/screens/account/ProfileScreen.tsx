@@ -2,11 +2,11 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { useDispatch, useSelector } from 'react-redux';
 import { AccountService } from '../../app/AccountService';
 import { log, logValues } from '../../app/log';
 import { updateProfile } from '../../state/actions';
-import type { RootState } from '../../state/store';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectProfile } from '../../state/selectors';
 import FormButton from '../../ui/FormButton';
 import { colors, typography } from '../../ui/theme';
 import AccountScreen from './AccountScreen';
@@ -26,8 +26,8 @@ export const SIGNED_OUT_MS = 2000;
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export default function ProfileScreen({ navigation }: Props) {
-  const profile = useSelector((state: RootState) => state.profile) as Record<string, unknown>;
-  const dispatch = useDispatch();
+  const profile = useAppSelector(selectProfile);
+  const dispatch = useAppDispatch();
   const [name, setName] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');

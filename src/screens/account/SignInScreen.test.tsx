@@ -131,7 +131,7 @@ describe('SignInScreen', () => {
   it.each([
     ['SignIn', 'current-password'],
     ['SignUp', 'new-password'],
-  ])('%s: labelled e-mail and password rows with their keyboards', async (route, fill) => {
+  ] as const)('%s: labelled e-mail and password rows with their keyboards', async (route, fill) => {
     await renderAt(route);
     for (const label of ['EMAIL:', 'PASSWORD:']) {
       expect(onTop(screen.getAllByText(label))).toBeOnTheScreen();

@@ -21,6 +21,7 @@ import { toastConfig } from '../../ui/toast';
 import { createAppNavigator } from '../createAppNavigator';
 import { probeScreens } from '../navigationTesting';
 import * as NavigationService from '../NavigationService';
+import type { RouteName } from '../routes';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 import ProfileScreen from './ProfileScreen';
 import SignInScreen from './SignInScreen';
@@ -83,7 +84,7 @@ export function setUpAccountCloud() {
 }
 
 /** The whole navigation map, opened at `route`. */
-export async function renderAt(route: string, params?: object) {
+export async function renderAt(route: RouteName, params?: object) {
   const ref = createNavigationContainerRef<ParamListBase>();
   render(
     <Provider store={store}>

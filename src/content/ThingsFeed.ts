@@ -2,14 +2,13 @@
 // day and for one user they all share one cached answer.
 import { NetworkStatus, type ApolloCache } from '@apollo/client';
 import { useApolloClient, useQuery } from '@apollo/client/react';
-import type { ComponentType, ReactNode } from 'react';
 import { useCallback, useEffect, useMemo } from 'react';
-import { useSelector } from 'react-redux';
 
 import { log } from '../app/log';
-import type { RootState } from '../state/store';
+import type { RootState } from '../state/createAppStore';
+import { useAppSelector, useAppStore } from '../state/hooks';
+import { selectFeedUser } from '../state/selectors';
 import { UtilService } from './dates';
-import { getProfile } from '../ui/metrics';
 import { AllThingsByDate, CreateThingLike, DeleteThingLike, SearchThings } from './documents';
 import {
   loadFavourites,
@@ -31,14 +30,20 @@ import type {
   ThingsByDateVariables,
 } from './types';
 
-/** The variables of the feed at this moment: today's local date and the current user. */
-export function feedVariables(): FeedVariables {
-  return {
-    date: { le: UtilService.getDateTime2(new Date()) },
-    queryName: 'Thing',
-    sortDirection: 'DESC',
-    user: getProfile(),
-  };
+/** What the feed asks for: whose likes (a `sub`, or "NO_USER") and up to which local date. */
+export interface FeedInput {
+  sub: string;
+  /** "yyyy-mm-dd" */
+  today: string;
+}
+
+export function feedVariables({ sub, today }: FeedInput): FeedVariables {
+  return { date: { le: today }, queryName: 'Thing', sortDirection: 'DESC', user: sub };
+}
+
+/** The feed variables of a store tree at the instant `now`. */
+export function feedVariablesAt(state: RootState, now: Date): FeedVariables {
+  return feedVariables({ sub: selectFeedUser(state), today: UtilService.getDateTime2(now) });
 }
 
 type Answer = ThingsByDateData | undefined | null;
@@ -112,16 +117,17 @@ type LikeRecord = Pick<ThingLike, 'thingId'> & Partial<ThingLike>;
 
 /**
  * Cache update L: appends the like R to (or takes the last like off) the `userLike` of the first
- * item with R's `thingId` in the feed answer of this moment. When there is nothing to change it
- * says so and leaves the cache as it was; it never throws, so the mutation goes on regardless.
+ * item with R's `thingId` in the feed answer under `variables` (the feed of the moment the
+ * answer lands). When there is nothing to change it says so and leaves the cache as it was; it
+ * never throws, so the mutation goes on regardless.
  */
 export function updateUserLike(
   cache: ApolloCache,
+  variables: FeedVariables,
   record: LikeRecord | null | undefined,
   how: 'append' | 'remove',
 ): void {
   try {
-    const variables = feedVariables();
     if (!record?.thingId) {
       log('thing like cache update skipped: no like in the answer');
       return;
@@ -196,14 +202,17 @@ export interface ThingsFeedOptions {
 }
 
 export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): ThingsFeedValues {
-  // Bound screens redraw when these slices change, and with them the feed variables
-  // (the profile's sub is the user the feed asks for).
-  useSelector((state: RootState) => state.user);
-  useSelector((state: RootState) => state.profile);
-  useSelector((state: RootState) => state.index);
+  const store = useAppStore();
+  // The one value of the store the feed depends on: when it changes (a sign-in, a sign-out) the
+  // bound screen redraws and follows that user's answer.
+  const sub = useAppSelector(selectFeedUser);
+  // Read at every evaluation: the first one after local midnight asks for the new day.
+  const today = UtilService.getDateTime2(new Date());
+  const variables = useMemo(() => feedVariables({ sub, today }), [sub, today]);
+  // Pages, searches and cache updates ask with the variables of the moment they run.
+  const variablesNow = useCallback(() => feedVariablesAt(store.getState(), new Date()), [store]);
 
   const client = useApolloClient();
-  const variables = feedVariables();
   const result = useQuery<ThingsByDateData, ThingsByDateVariables>(AllThingsByDate, {
     variables,
     fetchPolicy: 'cache-and-network',
@@ -229,18 +238,16 @@ export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): Th
     [thingsByDate],
   );
 
-  const { user } = variables;
-  const readsEveryLike = everyLike && user !== 'NO_USER';
+  const readsEveryLike = everyLike && sub !== 'NO_USER';
   const stored = useQuery<StoredFavouritesData>(StoredFavourites, {
-    variables: { user },
+    variables: { user: sub },
     fetchPolicy: 'cache-only',
     skip: !readsEveryLike,
   });
   useEffect(() => {
-    if (readsEveryLike) loadFavourites(client, user);
-  }, [client, readsEveryLike, user]);
+    if (readsEveryLike) loadFavourites(client, sub);
+  }, [client, readsEveryLike, sub]);
   const storedFavourites = readsEveryLike ? stored.data?.storedFavourites : undefined;
-  const today = variables.date.le;
   const userthings = useMemo(
     () => (storedFavourites ? mergeFavourites(feedLiked, storedFavourites, today) : feedLiked),
     [feedLiked, storedFavourites, today],
@@ -261,7 +268,7 @@ export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): Th
       const { searchQuery, turn, landed } = shown;
       // Until the latest search has answered, the token at hand is of the answer before it.
       if (landed !== turn) return Promise.resolve();
-      const more = { ...feedVariables(), nextToken };
+      const more = { ...variablesNow(), nextToken };
       const updateQuery = whileCurrent(shown, turn, appendPage);
       // The next page of what the feed shows: of the search while one is shown.
       return (
@@ -274,7 +281,7 @@ export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): Th
             })
       ).then(ignore, ignore);
     },
-    [client, fetchMore],
+    [client, fetchMore, variablesNow],
   );
 
   const onSearch = useCallback(
@@ -286,7 +293,7 @@ export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): Th
       let shows: Thing[] | undefined;
       return fetchMore<ThingsByDateData, SearchThingsVariables>({
         query: searchQuery === '' ? AllThingsByDate : SearchThings,
-        variables: { searchQuery, ...feedVariables() },
+        variables: { searchQuery, ...variablesNow() },
         updateQuery: whileCurrent(shown, turn, (previous, page) => {
           const merged = replaceItems(previous, page);
           shown.landed = turn;
@@ -298,7 +305,7 @@ export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): Th
         () => undefined,
       );
     },
-    [client, fetchMore],
+    [client, fetchMore, variablesNow],
   );
 
   const createThingLike = useCallback(
@@ -311,12 +318,13 @@ export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): Th
             __typename: 'Mutation',
             createThingLike: { ...likeVariables, __typename: 'ThingLike' },
           } as CreateThingLikeData,
-          update: (cache, { data: done }) => updateUserLike(cache, done?.createThingLike, 'append'),
+          update: (cache, { data: done }) =>
+            updateUserLike(cache, variablesNow(), done?.createThingLike, 'append'),
         })
         // A refused like shows nothing; the client has dropped the provisional state.
         .catch(ignore);
     },
-    [client],
+    [client, variablesNow],
   );
 
   const deleteThingLike = useCallback(
@@ -328,11 +336,12 @@ export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): Th
           optimisticResponse: {
             deleteThingLike: { ...likeVariables, __typename: 'ThingLike' },
           } as DeleteThingLikeData,
-          update: (cache, { data: done }) => updateUserLike(cache, done?.deleteThingLike, 'remove'),
+          update: (cache, { data: done }) =>
+            updateUserLike(cache, variablesNow(), done?.deleteThingLike, 'remove'),
         })
         .catch(ignore);
     },
-    [client],
+    [client, variablesNow],
   );
 
   return {
@@ -346,21 +355,4 @@ export function useThingsFeed({ everyLike = false }: ThingsFeedOptions = {}): Th
     createThingLike,
     deleteThingLike,
   };
-}
-
-/** For a screen that wants the feed as props. */
-export function withThingsFeed<P extends object>(
-  Screen: ComponentType<P & ThingsFeedValues>,
-): ComponentType<P> {
-  function Bound(props: P) {
-    const feed = useThingsFeed();
-    return <Screen {...props} {...feed} />;
-  }
-  Bound.displayName = `withThingsFeed(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return Bound;
-}
-
-/** The binding as an element, for a screen drawn from a function of the feed values. */
-export function ThingsFeed({ children }: { children: (feed: ThingsFeedValues) => ReactNode }) {
-  return <>{children(useThingsFeed())}</>;
 }
