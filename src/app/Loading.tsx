@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import loadingAnimation from '../assets/animations/loading.json';
 import LoopingAnimation from '../ui/LoopingAnimation';
-import { colors } from '../ui/theme';
+import { colors } from '../ui/theme/colors';
 
 /** Stands in for the whole app while the offline cache is restored. */
 export default function Loading() {

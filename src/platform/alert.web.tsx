@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { colors, shades, spacing, typography } from '../ui/theme';
+import { colors, shades } from '../ui/theme/colors';
+import { spacing } from '../ui/theme/spacing';
+import { typography } from '../ui/theme/typography';
 import ModalButton from '../ui/ModalButton';
 import type { AlertAdapter } from './alert';
 

@@ -15,7 +15,8 @@ import { log } from '../app/log';
 import { deployment } from '../config/deployment';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import { margin } from '../ui/iconButtonLook';
-import { colors, shades, typography } from '../ui/theme';
+import { colors, shades } from '../ui/theme/colors';
+import { typography } from '../ui/theme/typography';
 import TouchMargin from '../ui/TouchMargin';
 
 /** Opens a page of the maker's site in the system browser (a new tab on the web). */

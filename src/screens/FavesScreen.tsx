@@ -8,7 +8,8 @@ import { useThingsFeed } from '../content/ThingsFeed';
 import type { Thing } from '../content/types';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import MenuButton from '../ui/MenuButton';
-import { colors, shades, typography } from '../ui/theme';
+import { colors, shades } from '../ui/theme/colors';
+import { typography } from '../ui/theme/typography';
 
 function FaveRow({ item, sized }: { item: Thing; sized: ReturnType<typeof sizedStyles> }) {
   return (

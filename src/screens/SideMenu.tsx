@@ -10,7 +10,9 @@ import { useAppSelector } from '../state/hooks';
 import { selectIsSignedIn, selectProfile } from '../state/selectors';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { colors, shades, spacing, typography } from '../ui/theme';
+import { colors, shades } from '../ui/theme/colors';
+import { spacing } from '../ui/theme/spacing';
+import { typography } from '../ui/theme/typography';
 import type { RouteName } from './routes';
 
 /** The name the menu shows: `name` whenever the profile has one, even empty, else `email`. */
@@ -87,12 +89,7 @@ export default function SideMenu({ navigation }: Props) {
             sized={sized}
             caption="Cards"
             icon={
-              <Icon
-                name="cards-outline"
-                size={ICON_SIZE}
-                color="black"
-                style={styles.shadow}
-              />
+              <Icon name="cards-outline" size={ICON_SIZE} color="black" style={styles.shadow} />
             }
             onPress={go('Thing Swiper')}
           />

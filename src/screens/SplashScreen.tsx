@@ -7,7 +7,7 @@ import { AccountService } from '../app/AccountService';
 import { log } from '../app/log';
 import { useThingsFeed } from '../content/ThingsFeed';
 import { width } from '../ui/frame';
-import { colors } from '../ui/theme';
+import { colors } from '../ui/theme/colors';
 
 const logo = require('../assets/img/doglogoround3.png');
 

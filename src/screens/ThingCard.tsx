@@ -17,7 +17,9 @@ import { capturePicture, shareImage } from '../platform/share';
 import { margin } from '../ui/iconButtonLook';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import { UtilService } from '../content/dates';
-import { colors, shades, spacing, typography } from '../ui/theme';
+import { colors, shades } from '../ui/theme/colors';
+import { spacing } from '../ui/theme/spacing';
+import { typography } from '../ui/theme/typography';
 import TouchMargin from '../ui/TouchMargin';
 import { quoteBoxPlacement, quoteSizes } from './thingCardLayout';
 import { heartState } from './toggleThingLike';
@@ -120,11 +122,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
                 { fontSize: sizes.fontSize, lineHeight: sizes.lineHeight, opacity: fadeAnim },
               ]}
             >
-              <Icon
-                name="format-quote-open"
-                size={sizes.iconSize}
-                color="white"
-              />{' '}
+              <Icon name="format-quote-open" size={sizes.iconSize} color="white" />{' '}
               {item.quote ?? ''}
             </Animated.Text>
             <Text allowFontScaling={false} selectable={false} style={[styles.author, sized.author]}>

@@ -3,7 +3,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo, type ComponentType } from 'react';
 import { useFrame } from '../ui/frame';
-import { colors } from '../ui/theme';
+import { colors } from '../ui/theme/colors';
 import { resolvingNavigation } from './resolvingNavigation';
 import { createSwitchNavigator } from './SwitchNavigator';
 

@@ -2,7 +2,7 @@ import Icon from './Icon';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { ICON_GREY, margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
-import { colors } from './theme';
+import { colors } from './theme/colors';
 
 interface Props {
   onPressButton?: () => void;

@@ -8,7 +8,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors, typography } from './theme';
+import { colors } from './theme/colors';
+import { typography } from './theme/typography';
 
 export interface CaptionButtonProps {
   title: string;

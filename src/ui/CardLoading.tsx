@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import LoopingAnimation from './LoopingAnimation';
 import { useFrame } from './frame';
-import { shades, spacing } from './theme';
+import { shades } from './theme/colors';
+import { spacing } from './theme/spacing';
 
 const animation = require('../assets/animations/card-loading.json');
 

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { useFrameStyles, type Metrics } from './frame';
-import { colors, formWidth, spacing } from './theme';
+import { colors } from './theme/colors';
+import { formWidth, spacing } from './theme/spacing';
 
 export default function FormButton(props: CaptionButtonProps) {
   const look = useFrameStyles(lookOf);

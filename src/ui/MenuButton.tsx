@@ -3,7 +3,7 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 import { useFrame } from './frame';
 import { margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
-import { colors, shades } from './theme';
+import { colors, shades } from './theme/colors';
 
 interface Props {
   onPressButton?: () => void;

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { useFrameStyles, type Metrics } from './frame';
-import { shades, spacing } from './theme';
+import { shades } from './theme/colors';
+import { spacing } from './theme/spacing';
 
 export default function ModalButton(props: CaptionButtonProps) {
   const look = useFrameStyles(lookOf);

@@ -1,7 +1,8 @@
 import { Modal, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { DialogFrame } from './frame';
 import { useModalClosedLog } from './useModalClosedLog';
-import { colors, shades, typography } from './theme';
+import { colors, shades } from './theme/colors';
+import { typography } from './theme/typography';
 
 interface Props {
   isVisible: boolean;

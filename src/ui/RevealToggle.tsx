@@ -1,6 +1,6 @@
 import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { colors } from './theme';
+import { colors } from './theme/colors';
 
 interface Props {
   revealed: boolean;

@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 import { margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
-import { shades, spacing } from './theme';
+import { shades } from './theme/colors';
+import { spacing } from './theme/spacing';
 
 interface Props {
   value: string;

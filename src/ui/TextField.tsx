@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { useFrame } from './frame';
 import RevealToggle from './RevealToggle';
-import { colors, formWidth, spacing } from './theme';
+import { colors } from './theme/colors';
+import { formWidth, spacing } from './theme/spacing';
 
 interface Props {
   placeholder: string;

@@ -2,7 +2,9 @@ import { memo, useEffect, useRef } from 'react';
 import { Image, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { DialogFrame, useFrameStyles, type Metrics } from './frame';
 import ModalButton from './ModalButton';
-import { colors, shades, spacing, typography } from './theme';
+import { colors, shades } from './theme/colors';
+import { spacing } from './theme/spacing';
+import { typography } from './theme/typography';
 import { useModalClosedLog } from './useModalClosedLog';
 
 interface Props {

@@ -8,7 +8,7 @@ import MenuButton from './MenuButton';
 import ModalButton from './ModalButton';
 import ShuffleButton from './ShuffleButton';
 import { width } from './frame';
-import { colors } from './theme';
+import { colors } from './theme/colors';
 
 // The icon font finishes loading just after the first draw.
 async function show(ui: ReactElement) {

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
-import { shades } from './theme';
+import { shades } from './theme/colors';
 
 // The one owner of the size the app draws in. A phone draws in its window; a browser draws in a
 // phone-shaped column, centred, so that a wide window shows a phone app rather than a stretched

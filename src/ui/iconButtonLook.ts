@@ -1,4 +1,4 @@
-import { shades } from './theme';
+import { shades } from './theme/colors';
 
 // Shared by the icon buttons of the top bars (the touch margin by the card's buttons too).
 export const ICON_GREY = shades.ICON;

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 import { useFrame } from './frame';
-import { colors, shades, typography } from './theme';
+import { colors, shades } from './theme/colors';
+import { typography } from './theme/typography';
 
 // The one look of every short notice ("liked!", "Signed Out!"): a dark translucent box with
 // centred typewriter text. Screens show it with Toast.show({ type: 'notice', text1, visibilityTime }).

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import { useFrame } from '../../ui/frame';
-import { colors } from '../../ui/theme';
+import { colors } from '../../ui/theme/colors';
 import TouchMargin from '../../ui/TouchMargin';
 
 interface Props {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Keyboard, Text } from 'react-native';
 import { AccountService } from '../../app/AccountService';
 import { logValues } from '../../app/log';
 import FormButton from '../../ui/FormButton';
-import { colors } from '../../ui/theme';
+import { colors } from '../../ui/theme/colors';
 import AccountScreen from './AccountScreen';
 import { accountStyles } from './accountStyles';
 import EmailField from './EmailField';

@@ -5,7 +5,7 @@ import { AccountService } from '../../app/AccountService';
 import { log, logValues } from '../../app/log';
 import { showAlert } from '../../platform/alert';
 import FormButton from '../../ui/FormButton';
-import { colors } from '../../ui/theme';
+import { colors } from '../../ui/theme/colors';
 import AccountScreen from './AccountScreen';
 import { accountStyles } from './accountStyles';
 import EmailField from './EmailField';

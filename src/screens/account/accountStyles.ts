@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import type { Metrics } from '../../ui/frame';
-import { colors, formWidth, shades, typography } from '../../ui/theme';
+import { colors, shades } from '../../ui/theme/colors';
+import { formWidth } from '../../ui/theme/spacing';
+import { typography } from '../../ui/theme/typography';
 
 // The texts of the account forms: field labels, the red error line and the green status line.
 export const accountStyles = StyleSheet.create({

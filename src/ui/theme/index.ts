@@ -1,3 +1,0 @@
-export { colors, shades } from './colors';
-export { formWidth, spacing } from './spacing';
-export { typography, type Typeface } from './typography';
