@@ -24,7 +24,7 @@ export function shownName(profile: Profile | null | undefined): string {
 
 const ICON_SIZE = 40;
 const ionicon = (name: IconName) => (
-  <Icon name={name} size={ICON_SIZE} color="black" style={styles.shadow} />
+  <Icon name={name} size={ICON_SIZE} color={shades.INK} style={styles.shadow} />
 );
 
 type SizedStyles = ReturnType<typeof sizedStyles>;
@@ -89,7 +89,7 @@ export default function SideMenu({ navigation }: Props) {
             sized={sized}
             caption="Cards"
             icon={
-              <Icon name="cards-outline" size={ICON_SIZE} color="black" style={styles.shadow} />
+              <Icon name="cards-outline" size={ICON_SIZE} color={shades.INK} style={styles.shadow} />
             }
             onPress={go('Thing Swiper')}
           />

@@ -122,7 +122,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
                 { fontSize: sizes.fontSize, lineHeight: sizes.lineHeight, opacity: fadeAnim },
               ]}
             >
-              <Icon name="format-quote-open" size={sizes.iconSize} color="white" />{' '}
+              <Icon name="format-quote-open" size={sizes.iconSize} color={colors.WHITE} />{' '}
               {item.quote ?? ''}
             </Animated.Text>
             <Text allowFontScaling={false} selectable={false} style={[styles.author, sized.author]}>
@@ -142,7 +142,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={onPressBack}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Icon name="arrow-undo" size={35} color="black" />
+            <Icon name="arrow-undo" size={35} color={shades.INK} />
           </TouchableOpacity>
           <TouchableOpacity
             testID="card-like"
@@ -153,7 +153,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={() => toggleLike(item)}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Icon testID="card-heart" name="heart" size={35} color={liked ? 'red' : 'black'} />
+            <Icon testID="card-heart" name="heart" size={35} color={liked ? shades.LIKED : shades.INK} />
           </TouchableOpacity>
           <TouchableOpacity
             testID="card-share"
@@ -165,7 +165,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={takeSnapshot}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Icon name="share-social" size={35} color="black" />
+            <Icon name="share-social" size={35} color={shades.INK} />
           </TouchableOpacity>
         </View>
         <View style={styles.dateRow}>

@@ -92,7 +92,7 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
             testID="row-heart-icon"
             name="heart"
             size={30}
-            color={liked ? 'red' : 'black'}
+            color={liked ? shades.LIKED : shades.INK}
             style={styles.shadow}
           />
         </TouchableOpacity>
