@@ -23,6 +23,28 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // Layers: ui/ draws and knows no store or screen; content/ knows no screen; the clouds share
+  // only the GraphQL documents, the content types and the deployment settings with the app.
+  ...[
+    {
+      files: ['src/ui/**/*.{ts,tsx}'],
+      regex: '(^|/)(state|screens)(/|$)',
+      message: 'ui/ draws what it is given: read the store and navigate in screens/.',
+    },
+    {
+      files: ['src/content/**/*.{ts,tsx}'],
+      regex: '(^|/)screens(/|$)',
+      message: 'content/ serves the screens and does not import them.',
+    },
+    {
+      files: ['backend/**/*.ts', 'bench/**/*.ts'],
+      regex: '(^|/)src/(?!content/(documents|types)$|config/[^/]+$)',
+      message: 'The clouds share only the GraphQL documents, content types and deployment settings.',
+    },
+  ].map(({ files, regex, message }) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] },
+  })),
   {
     // A whole icon font is up to 1.3 MB, and its family name is the one the cut-down font in
     // src/ui/Icon.tsx registers: icons are drawn through that component.

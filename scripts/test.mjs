@@ -1,4 +1,5 @@
-// `npm test`: type-check, lint, the unit and integration tests (jest projects app, cloud, aws),
+// `npm test`: type-check, lint, the phone bundles (Android and iOS, so an import that breaks
+// only on a phone fails here), the unit and integration tests (jest projects app, cloud, aws),
 // then the browser tests (project e2e). Every step runs even after a failure, so one run shows
 // everything that is wrong; the exit code is non-zero if anything failed. The jest results go
 // to artifacts/jest-*.json, and the last line printed sums them: "N passed, N failed" (a step
@@ -17,6 +18,21 @@ const jest = bin('jest');
 const steps = [
   { name: 'typecheck', args: [bin('tsc'), '--noEmit'] },
   { name: 'lint', args: [bin('eslint'), '.', '--max-warnings=0'] },
+  // the second half of `npm run lint`: the tree as Prettier writes it
+  { name: 'format', args: [bin('prettier'), '--check', '.'] },
+  {
+    name: 'phone bundles',
+    args: [
+      bin('expo'),
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      path.join(artifacts, 'phone-export'),
+    ],
+  },
   {
     name: 'unit',
     results: path.join(artifacts, 'jest-unit.json'),
