@@ -3,11 +3,11 @@ import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useSelector } from 'react-redux';
 
 import { useThingsFeed } from '../content/ThingsFeed';
 import type { Thing } from '../content/types';
-import type { RootState } from '../state/store';
+import { useAppSelector } from '../state/hooks';
+import { selectIndex } from '../state/selectors';
 import BackToStartButton from '../ui/BackToStartButton';
 import CardLoading from '../ui/CardLoading';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
@@ -56,7 +56,7 @@ interface Props {
 }
 
 export default function ThingSwiperScreen({ navigation }: Props) {
-  const { cardIndex, needRefresh } = useSelector((state: RootState) => state.index);
+  const { cardIndex, needRefresh } = useAppSelector(selectIndex);
   const feed = useThingsFeed();
   const { thingsByDate } = feed;
   const frame = useFrame();

@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 import type { ThingsFeedValues } from '../content/ThingsFeed';
 import { likeId, type Thing } from '../content/types';
 import type { Profile } from '../state/actions';
+import { isSignedInProfile } from '../state/selectors';
 
 const TOAST_MS = 1000;
 
@@ -17,9 +18,8 @@ export function toggleThingLike(
   profile: Profile | null | undefined,
   feed: Pick<ThingsFeedValues, 'createThingLike' | 'deleteThingLike'>,
 ): boolean {
-  const sub = profile?.sub;
-  if (sub === undefined || sub === null || sub === '') return false;
-  const userId = String(sub);
+  if (!profile || !isSignedInProfile(profile)) return false;
+  const userId = String(profile.sub);
   const id = likeId(userId, item.id);
   if ((item.userLike?.items?.length ?? 0) === 0) {
     feed.createThingLike({ id, thingId: item.id, userId });

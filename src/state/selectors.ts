@@ -1,5 +1,6 @@
 // Named reads of the store tree: screens pass them to useAppSelector, and code that is no
 // screen reads `store` through them at the moment it needs a value.
+import type { Profile } from './actions';
 import type { RootState } from './createAppStore';
 import { store } from './store';
 
@@ -15,11 +16,14 @@ export function selectFeedUser(state: RootState): string {
   return String(sub);
 }
 
-/** Whether someone is signed in: the profile holds a `sub` that is not empty. */
-export function selectIsSignedIn(state: RootState): boolean {
-  const sub: unknown = state.profile.sub;
+/** Whether a profile is someone's: it holds a `sub` that is not empty. */
+export function isSignedInProfile(profile: Pick<Profile, 'sub'>): boolean {
+  const sub: unknown = profile.sub;
   return sub !== undefined && sub !== null && sub !== '';
 }
+
+/** Whether someone is signed in. */
+export const selectIsSignedIn = (state: RootState) => isSignedInProfile(state.profile);
 
 /** The feed's user, read from `store` at the moment of the call. */
 export function getProfile(): string {

@@ -1,10 +1,9 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
-import { useDispatch, useStore } from 'react-redux';
 
 import { log } from '../../app/log';
 import { changeIndex, doneRefresh } from '../../state/actions';
-import type { RootState } from '../../state/store';
+import { useAppDispatch, useAppStore } from '../../state/hooks';
 import type { useDeckRebuild } from './useDeckRebuild';
 import type { useQuoteFade } from './useQuoteFade';
 import { FADE_AFTER_MOVE_MS } from './useDeckMoves';
@@ -27,8 +26,8 @@ export function useDeckLifecycle(
   rebuild: Rebuild,
   fade: Fade,
 ) {
-  const dispatch = useDispatch();
-  const reduxStore = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const reduxStore = useAppStore();
   const { isLoading, showPlaceholder, rebuildAndJump, later } = rebuild;
   const { startAnimation, stopAnimation } = fade;
 

@@ -1,10 +1,10 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { useSelector } from 'react-redux';
 
 import type { ThingsFeedValues } from '../../content/ThingsFeed';
 import type { Thing } from '../../content/types';
-import type { RootState } from '../../state/store';
+import { useAppSelector } from '../../state/hooks';
+import { selectProfile } from '../../state/selectors';
 import { toggleThingLike } from '../toggleThingLike';
 import { useLatest } from './useLatest';
 
@@ -13,7 +13,7 @@ export function useDeckLike(
   feed: Pick<ThingsFeedValues, 'createThingLike' | 'deleteThingLike'>,
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>,
 ) {
-  const profile = useSelector((state: RootState) => state.profile);
+  const profile = useAppSelector(selectProfile);
   const [loginModalVisible, setLoginModalVisible] = useState(false);
   const latest = useLatest({ profile, feed, navigation });
 

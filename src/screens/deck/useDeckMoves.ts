@@ -1,10 +1,9 @@
 import { useCallback, useState } from 'react';
 import { Vibration } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
 
 import { log } from '../../app/log';
 import { changeIndex } from '../../state/actions';
-import type { RootState } from '../../state/store';
+import { useAppDispatch, useAppStore } from '../../state/hooks';
 import type { useDeckRebuild } from './useDeckRebuild';
 import type { useQuoteFade } from './useQuoteFade';
 
@@ -20,8 +19,8 @@ type Fade = ReturnType<typeof useQuoteFade>;
 
 /** What the user does to the deck: swipes, the step back, shuffle, today, the end of the cards. */
 export function useDeckMoves(thingCount: number, rebuild: Rebuild, fade: Fade) {
-  const dispatch = useDispatch();
-  const reduxStore = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const reduxStore = useAppStore();
   const [swipedAllCards, setSwipedAllCards] = useState(false);
   const { isLoading, showPlaceholder, drawDeck, rebuildAndJump, jumpDeck, later } = rebuild;
   const { startAnimation, stopAnimation } = fade;
