@@ -237,27 +237,22 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
     const direct = await directSql(dir);
     directChild = direct.child;
 
-    const http: number[] = [];
-    const sql: number[] = [];
-    const pauses: number[] = [];
-    for (let i = 0; i < WARMUP + SAMPLES; i++) {
-      const took = await feedPage();
-      const answer = await direct.pages(1);
-      if (i < WARMUP) continue;
-      http.push(took);
-      sql.push(answer.times[0]);
-      pauses.push(answer.idle);
-    }
-    const httpFresh: number[] = [];
-    const sqlFresh: number[] = [];
-    for (let i = 0; i < FRESH_WARMUP + FRESH_SAMPLES; i++) {
-      const took = await freshPage();
-      const answer = await direct.pages(1);
-      if (i < FRESH_WARMUP) continue;
-      httpFresh.push(took);
-      sqlFresh.push(answer.times[0]);
-    }
-    for (const list of [http, sql, pauses, httpFresh, sqlFresh]) list.sort((a, b) => a - b);
+    /** `count` pages after `warmup` unrecorded ones, each followed by one direct page; sorted. */
+    const serially = async (page: () => Promise<number>, warmup: number, count: number) => {
+      const times = { http: [] as number[], sql: [] as number[], pauses: [] as number[] };
+      for (let i = 0; i < warmup + count; i++) {
+        const took = await page();
+        const answer = await direct.pages(1);
+        if (i < warmup) continue;
+        times.http.push(took);
+        times.sql.push(answer.times[0]);
+        times.pauses.push(answer.idle);
+      }
+      for (const list of Object.values(times)) list.sort((a, b) => a - b);
+      return times;
+    };
+    const { http, sql, pauses } = await serially(feedPage, WARMUP, SAMPLES);
+    const fresh = await serially(freshPage, FRESH_WARMUP, FRESH_SAMPLES);
 
     // Throughput: 50 clients each sending its requests one after the other.
     const t0 = performance.now();
@@ -318,16 +313,16 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
       {
         section: 'cloud',
         measure: `feed page p50, ${n}, no answer kept`,
-        value: percentile(httpFresh, 50),
+        value: percentile(fresh.http, 50),
         unit: 'ms',
-        baseline: percentile(sqlFresh, 50),
+        baseline: percentile(fresh.sql, 50),
       },
       {
         section: 'cloud',
         measure: `  of which in the server, p50`,
         value: percentile(serverFresh, 50),
         unit: 'ms',
-        baseline: percentile(sqlFresh, 50),
+        baseline: percentile(fresh.sql, 50),
       },
       {
         section: 'cloud',
