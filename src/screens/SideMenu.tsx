@@ -69,8 +69,8 @@ function useInertWhileClosed() {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // On the web a View's ref is the DOM element that react-native-web draws for it.
-    const node = ref.current as unknown as HTMLElement | null;
-    node?.toggleAttribute('inert', closed);
+    const node: unknown = ref.current;
+    if (node instanceof HTMLElement) node.toggleAttribute('inert', closed);
   }, [closed]);
   return [ref, closed] as const;
 }

@@ -31,7 +31,8 @@ const familyOf = new Map<string, Family>(
 
 /** One of the app's icons by its name in its icon font, drawn as that font draws it. */
 export default function Icon({ name, ...props }: IconProps<IconName>) {
-  // A name outside the list draws a "?", as a whole font does for a name it lacks.
+  // A name outside the list draws a "?", as a whole font does for a name it lacks. Each set is
+  // typed by its own glyph names only; the name was matched to its family just above.
   const Set = sets[familyOf.get(name) ?? 'ionicons'] as unknown as ComponentType<
     IconProps<IconName>
   >;
