@@ -112,10 +112,13 @@ function precompress(dir) {
   }
 }
 
-// Metro's tree shaking (EXPO_UNSTABLE_TREE_SHAKING with EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH) halves
-// the bundle, but with it the account library in the browser never finishes a sign-in or a
-// session renewal; it stays off until that is understood.
-const BUILD_ENV = {};
+// Metro's tree shaking drops unused exports and the modules nothing then needs. It removes an
+// unused exported value together with its initialiser, side effects and all, so start-up work in
+// the app is never bound to an export that only exists to be kept.
+const BUILD_ENV = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 
 /** Builds the web app into `outDir` unless the build there is already of these sources. */
 function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = {}) {

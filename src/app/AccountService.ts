@@ -5,23 +5,15 @@ import './amplifyPlatform';
 
 import { Amplify, type ResourcesConfig } from 'aws-amplify';
 import {
-  confirmResetPassword,
-  confirmSignUp as amplifyConfirmSignUp,
-  fetchAuthSession,
+  cognitoUserPoolsTokenProvider,
   fetchUserAttributes,
   getCurrentUser as amplifyGetCurrentUser,
-  resendSignUpCode,
-  resetPassword,
-  signIn as amplifySignIn,
-  signOut as amplifySignOut,
-  signUp as amplifySignUp,
-  updateUserAttributes as amplifyUpdateUserAttributes,
-} from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+} from 'aws-amplify/auth/cognito';
 import { Hub } from 'aws-amplify/utils';
 
 import { deployment } from '../config/deployment';
 import type { DeploymentSettings, EndpointOverrides } from '../config/types';
+import { loadAccountOperations } from './loadAccountOperations';
 
 /** The signed-in user as the app holds it: names only, never a token. */
 export interface AccountUser {
@@ -114,6 +106,10 @@ export function isNetworkFailure(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return typeof name === 'string' && NO_ANSWER.some((kind) => name.startsWith(kind));
 }
+
+// The session's own reads come through the library's sub-entry and the configured singleton,
+// never through its root entry: that one is accountOperations.ts's, which loads on first use.
+const fetchAuthSession = () => Amplify.fetchAuthSession();
 
 async function call<T>(run: () => Promise<T>): Promise<T> {
   try {
@@ -252,7 +248,8 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
 
     updateUserAttributes(_user: AccountUser, attributes: { name: string }): Promise<void> {
       return call(async () => {
-        const result = await amplifyUpdateUserAttributes({
+        const { updateUserAttributes } = await loadAccountOperations();
+        const result = await updateUserAttributes({
           userAttributes: { name: attributes.name },
         });
         if (result.name && !result.name.isUpdated) {
@@ -264,7 +261,8 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
     /** Sign-in with SRP: the password itself never leaves the device. */
     signIn(username: string, password: string): Promise<AccountUser> {
       return call(async () => {
-        const result = await amplifySignIn({ username, password });
+        const { signIn } = await loadAccountOperations();
+        const result = await signIn({ username, password });
         if (!result.isSignedIn) {
           const step = result.nextStep.signInStep;
           const known = unfinishedSignIn[step];
@@ -280,7 +278,8 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
       return call(async () => {
         // The user name is the e-mail address; pools that keep e-mail as a required attribute
         // rather than as the user name need it given as well.
-        const result = await amplifySignUp({
+        const { signUp } = await loadAccountOperations();
+        const result = await signUp({
           username,
           password,
           options: { userAttributes: { email: username } },
@@ -291,30 +290,37 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
 
     confirmSignUp(username: string, code: string): Promise<void> {
       return call(async () => {
-        await amplifyConfirmSignUp({ username, confirmationCode: code });
+        const { confirmSignUp } = await loadAccountOperations();
+        await confirmSignUp({ username, confirmationCode: code });
       });
     },
 
     resendConfirmationCode(username: string): Promise<void> {
       return call(async () => {
+        const { resendSignUpCode } = await loadAccountOperations();
         await resendSignUpCode({ username });
       });
     },
 
     requestPasswordReset(username: string): Promise<void> {
       return call(async () => {
+        const { resetPassword } = await loadAccountOperations();
         await resetPassword({ username });
       });
     },
 
     confirmPasswordReset(username: string, code: string, newPassword: string): Promise<void> {
       return call(async () => {
+        const { confirmResetPassword } = await loadAccountOperations();
         await confirmResetPassword({ username, confirmationCode: code, newPassword });
       });
     },
 
     signOut(): Promise<void> {
-      return call(() => amplifySignOut());
+      return call(async () => {
+        const { signOut } = await loadAccountOperations();
+        await signOut();
+      });
     },
 
     /** Listens on the channel "auth"; returns the way to stop listening. */

@@ -1,10 +1,4 @@
 import { ApolloProvider } from '@apollo/client/react';
-import { Baskervville_400Regular } from '@expo-google-fonts/baskervville/400Regular';
-import { CourierPrime_400Regular } from '@expo-google-fonts/courier-prime/400Regular';
-import { CourierPrime_700Bold } from '@expo-google-fonts/courier-prime/700Bold';
-import { DancingScript_400Regular } from '@expo-google-fonts/dancing-script/400Regular';
-import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
-import { Raleway_700Bold } from '@expo-google-fonts/raleway/700Bold';
 import {
   DefaultTheme,
   DrawerActions,
@@ -13,7 +7,6 @@ import {
   type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -27,25 +20,11 @@ import * as NavigationService from '../screens/NavigationService';
 import { store } from '../state/store';
 import { FrameColumn } from '../ui/frame';
 import { colors } from '../ui/theme/colors';
-import { typography, type Typeface } from '../ui/theme/typography';
 import { toastConfig } from '../ui/toast';
 import { client, isCacheRestored, onCacheRestored } from './cloud';
+import { loadFonts } from './fonts';
 import RehydrationGate from './RehydrationGate';
 import { startNotificationHandling } from './notifications';
-
-// The faces the screens name, each served by an open-licensed file (Courier Prime stands in
-// for the two Courier faces, Dancing Script for Mistral). Text may show in a fallback face for
-// the moment they take to load; nothing waits for them. Registered under the theme's names, so
-// that every face a screen names has a file.
-const fonts: Record<Typeface, number> = {
-  [typography.regular]: Raleway_400Regular,
-  [typography.bold]: Raleway_700Bold,
-  [typography.quote]: Baskervville_400Regular,
-  [typography.handwritten]: require('../assets/fonts/WalterTurncoat-Regular.ttf'),
-  [typography.typewriter]: CourierPrime_400Regular,
-  [typography.typewriterBold]: CourierPrime_700Bold,
-  [typography.script]: DancingScript_400Regular,
-};
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -93,7 +72,9 @@ export default function App() {
   useState(() => {
     if (testHooks) testHooks.restoredAtFirstDraw = isCacheRestored();
   });
-  useFonts(fonts);
+  useEffect(() => {
+    loadFonts();
+  }, []);
 
   useEffect(() => startNotificationHandling(), []);
 

@@ -33,8 +33,10 @@ AccountService.configure({ storage: amplifySessionStorage });
 // 5. Credentials once, ignored: it warms the identity for the first signed request.
 AccountService.getCredentials().catch(() => {});
 
-// 6. From here on every account event reaches the store.
-export const bridge = new AuthStateBridge(store);
+// 6. From here on every account event reaches the store. Held by its subscription, not by a
+// name: the web build's tree shaking drops an exported value that no module imports, initialiser
+// and all.
+new AuthStateBridge(store);
 
 // 7. The GraphQL client, signing with whatever credentials the account service holds when it
 // signs, its cache kept in the device store.
