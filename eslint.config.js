@@ -39,7 +39,8 @@ module.exports = defineConfig([
     {
       files: ['backend/**/*.ts', 'bench/**/*.ts'],
       regex: '(^|/)src/(?!content/(documents|types)$|config/[^/]+$)',
-      message: 'The clouds share only the GraphQL documents, content types and deployment settings.',
+      message:
+        'The clouds share only the GraphQL documents, content types and deployment settings.',
     },
   ].map(({ files, regex, message }) => ({
     files,

@@ -89,7 +89,12 @@ export default function SideMenu({ navigation }: Props) {
             sized={sized}
             caption="Cards"
             icon={
-              <Icon name="cards-outline" size={ICON_SIZE} color={shades.INK} style={styles.shadow} />
+              <Icon
+                name="cards-outline"
+                size={ICON_SIZE}
+                color={shades.INK}
+                style={styles.shadow}
+              />
             }
             onPress={go('Thing Swiper')}
           />

@@ -153,7 +153,12 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={() => toggleLike(item)}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Icon testID="card-heart" name="heart" size={35} color={liked ? shades.LIKED : shades.INK} />
+            <Icon
+              testID="card-heart"
+              name="heart"
+              size={35}
+              color={liked ? shades.LIKED : shades.INK}
+            />
           </TouchableOpacity>
           <TouchableOpacity
             testID="card-share"
