@@ -37,7 +37,7 @@ export interface EncodedReply {
   json: Buffer;
 }
 
-export function loadTypeDefs(): string {
+function loadTypeDefs(): string {
   return readFileSync(join(__dirname, '..', 'schema.graphql'), 'utf8');
 }
 

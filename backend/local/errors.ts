@@ -181,7 +181,7 @@ export const contentErrors = {
 };
 
 /** An answer of the endpoint that carries one error and no data. */
-export function appsyncReply(status: number, errorType: string, message: string): JsonReply {
+function appsyncReply(status: number, errorType: string, message: string): JsonReply {
   return { status, body: { errors: [{ errorType, message }] } };
 }
 

@@ -12,14 +12,14 @@ import { loadAsync } from 'expo-font';
 import { typography, type Typeface } from '../ui/theme/typography';
 
 /** What today's card draws: the quote, the author and the date (and the deck's captions). */
-export const firstFaces = {
+const firstFaces = {
   [typography.quote]: Baskervville_400Regular,
   [typography.handwritten]: require('../assets/fonts/WalterTurncoat-Regular.ttf'),
   [typography.regular]: Raleway_400Regular,
 };
 
 /** The rest, for dialogs, the other screens and the notices. */
-export const laterFaces = {
+const laterFaces = {
   [typography.bold]: Raleway_700Bold,
   [typography.typewriter]: CourierPrime_400Regular,
   [typography.typewriterBold]: CourierPrime_700Bold,

@@ -4,7 +4,6 @@ import type { Profile } from './actions';
 import type { RootState } from './createAppStore';
 import { store } from './store';
 
-export const selectUser = (state: RootState) => state.user;
 export const selectProfile = (state: RootState) => state.profile;
 export const selectIndex = (state: RootState) => state.index;
 
