@@ -1,3 +1,6 @@
+import { local } from '../config/local';
+import { production } from '../config/production';
+import { imageAddress } from '../content/imageAddress';
 import { isPicture } from './pictureCache';
 
 // The worker keeps only pictures: what is signed and personal (GraphQL, the user and identity
@@ -37,5 +40,19 @@ describe('what the service worker keeps as a picture', () => {
   it('keeps no write, even to a picture', () => {
     const put = { method: 'PUT' } as Request;
     expect(isPicture(put, new URL(`${own}/pictures/bucket/a.jpg`), own)).toBe(false);
+  });
+
+  // The address the app forms for a saying's picture on each deployment, from its settings.
+  it.each([
+    ['the local cloud', local, 'http://127.0.0.1:4000'],
+    [
+      'production, the web app on the distribution',
+      production,
+      'https://deployment.cloudfront.net',
+    ],
+    ['production, the web app elsewhere', production, 'https://app.example.org'],
+  ])('keeps the pictures of %s', (_, on, origin) => {
+    const address = imageAddress({ bucket: 'pics', key: 'cards/2026/a b.jpg', region: null }, on);
+    expect(isPicture(GET, new URL(address), origin)).toBe(true);
   });
 });
