@@ -52,7 +52,7 @@ describe('what the service worker keeps as a picture', () => {
     ],
     ['production, the web app elsewhere', production, 'https://app.example.org'],
   ])('keeps the pictures of %s', (_, on, origin) => {
-    const address = imageAddress({ bucket: 'pics', key: 'cards/2026/a b.jpg', region: null }, on);
+    const address = imageAddress({ bucket: 'pics', key: 'cards/2026/a b.jpg', region: '' }, on);
     expect(isPicture(GET, new URL(address), origin)).toBe(true);
   });
 });
