@@ -41,7 +41,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startCloud, type RunningCloud } from '../backend/local/server';
 
 const root = path.resolve(__dirname, '..');
-const distDir = path.join(root, 'dist');
+export const distDir = path.join(root, 'dist');
 export const artifactsDir = path.join(root, 'artifacts', 'e2e');
 
 export const PHONE = { width: 390, height: 844 };

@@ -1,19 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { localDate } from '../backend/local/seed';
-import type { RunningCloud } from '../backend/local/server';
+import { startCloud, type RunningCloud } from '../backend/local/server';
 import { importFile } from '../backend/publish/importer';
 import { openLocalTarget } from '../backend/publish/localTarget';
 import { jsonl, picture, tempFolder } from '../backend/publish/fixtures';
+import { DAY_ANSWER_ELEMENT } from '../src/serviceWorker/appPage';
 import { PICTURE_CACHE } from '../src/serviceWorker/pictureCache';
 import { colors } from '../src/ui/theme/colors';
 import {
   CHROMIUM_ARGS,
+  distDir,
   findChromium,
   openApp,
   PHONE,
@@ -308,5 +310,85 @@ describe('the picture cache', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+// A server may write into the page what holds for one day (today's answer for a guest, its
+// picture's preload). A start under the worker takes the server's page while it is of the
+// worker's own build, and otherwise the page the worker kept, which carries nothing of a day.
+describe('the page a start is served', () => {
+  let cloud: RunningCloud;
+  let app: OpenApp;
+  const site = join(tempFolder('e2e-page'), 'web');
+  const page = join(site, 'index.html');
+  const built = readFileSync(join(distDir, 'index.html'), 'utf8');
+  /** The build's page with a day's content, as a server would send it on day `day`. */
+  const withDay = (html: string, day: string) =>
+    html.replace(
+      '</head>',
+      `<meta name="served-on" content="${day}">` +
+        `<link rel="preload" as="image" href="/s3/bucket/${day}.jpg">` +
+        `<script id="${DAY_ANSWER_ELEMENT}" type="application/json">{"day":"${day}"}</script></head>`,
+    );
+  /** Puts `html` where the cloud serves the page, its compressed copies gone with the old one. */
+  const serve = (html: string) => {
+    rmSync(`${page}.br`, { force: true });
+    rmSync(`${page}.gz`, { force: true });
+    writeFileSync(page, html);
+  };
+  const servedOn = () =>
+    app.page.evaluate(
+      () => document.querySelector('meta[name="served-on"]')?.getAttribute('content') ?? null,
+    );
+  const dayAnswers = () =>
+    app.page.evaluate((id) => document.querySelectorAll(`[id="${id}"]`).length, DAY_ANSWER_ELEMENT);
+
+  beforeAll(async () => {
+    cpSync(distDir, site, { recursive: true });
+    serve(withDay(built, 'first'));
+    cloud = await startCloud({ port: 0, memory: true, quiet: true, webRoot: site, seedCount: 5 });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await cloud?.close();
+  });
+
+  it("is the server's while it is of the same build, else the kept one, never a day's copy", async () => {
+    app = await openApp({ cloud, storage: { IS_FIRST_OPEN: 'true' } });
+    await waitForPicture(app.page);
+    await waitForWorker(app.page);
+    const kept = await app.page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.startsWith('workbox-precache'))!;
+      const cache = await caches.open(name);
+      const key = (await cache.keys()).find((r) => new URL(r.url).pathname === '/index.html')!;
+      return (await cache.match(key))!.text();
+    });
+    expect(kept).not.toContain(DAY_ANSWER_ELEMENT);
+    expect(kept).not.toContain('rel="preload" as="image"');
+    expect(kept).toContain('name="served-on"');
+
+    // The next day's page of the same build comes from the server, fresh.
+    serve(withDay(built, 'second'));
+    await app.restart();
+    await waitForPicture(app.page);
+    expect(await servedOn()).toBe('second');
+
+    // A page naming scripts the worker does not hold is another build's: the kept page runs.
+    const other = built.replace(/(<script src="[^"]*?)([0-9a-f]{20,})/g, '$1ffffffffffffffffffff');
+    expect(other).not.toBe(built);
+    serve(withDay(other, 'third'));
+    await app.restart();
+    await waitForPicture(app.page);
+    expect(await servedOn()).toBe('first');
+    expect(await dayAnswers()).toBe(0);
+
+    // With no server at all, the kept page, which carries no day's answer.
+    await app.stopServer();
+    await app.restart();
+    await app.waitForPath('Main>Thing Swiper>Item');
+    await waitForPicture(app.page);
+    expect(await servedOn()).toBe('first');
+    expect(await dayAnswers()).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 });

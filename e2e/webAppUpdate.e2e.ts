@@ -16,7 +16,14 @@ import type { Page } from 'playwright-core';
 
 import { startCloud, type RunningCloud } from '../backend/local/server';
 import { tempFolder } from '../backend/publish/fixtures';
-import { openApp, signInRefused, waitForPicture, waitForWorker, type OpenApp } from './harness';
+import {
+  openApp,
+  PHONE,
+  signInRefused,
+  waitForPicture,
+  waitForWorker,
+  type OpenApp,
+} from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build script is CommonJS
 const { inputs, root } = require('../scripts/webBuild.cjs') as { inputs: string[]; root: string };
@@ -26,6 +33,7 @@ const distDir = path.join(root, 'dist');
 // node_modules. Its build is kept there and made again only when the sources change.
 const nextProject = path.join(root, 'node_modules', '.cache', 'web-build', 'next-version');
 const NEXT_OUT = 'dist-next';
+const SIZES = [{ width: 320, height: 568 }, PHONE, { width: 1280, height: 800 }];
 
 // The entry and the account operations' chunk of the next version say that they ran.
 const CHANGES: Record<string, string> = {
@@ -141,7 +149,13 @@ describe('a new version of the web app', () => {
       await app.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const notice = app.page.getByTestId('update-notice');
       await notice.waitFor({ state: 'visible', timeout: 30_000 });
-      await app.screenshot(`update-notice-${answer.toLowerCase()}`);
+      // The notice at a small phone's size, a large phone's and a desktop window's.
+      for (const size of SIZES) {
+        await app.page.setViewportSize(size);
+        await notice.waitFor({ state: 'visible' });
+        await app.screenshot(`update-notice-${answer.toLowerCase()}-${size.width}x${size.height}`);
+      }
+      await app.page.setViewportSize(PHONE);
       const { violations } = await new AxeBuilder({ page: app.page })
         .include('[data-testid="update-notice"]')
         .analyze();

@@ -6,14 +6,17 @@
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
+import { bareShell, PAGE_WAIT_MS, pageOfBuild } from './appPage';
 import { isPicture, PICTURE_CACHE, pictureBoundPlugin } from './pictureCache';
 
 // The little of the worker's global scope used here; the app's DOM types describe a window.
@@ -27,18 +30,39 @@ declare const self: WorkerScope;
 
 // The build's files, each under its revision: one build's index.html only ever runs with that
 // build's chunks. A new worker waits until the page asks it to take over (the update notice).
-precacheAndRoute(self.__WB_MANIFEST);
+// The page is kept as the build made it: what a server writes into it for the day (today's
+// answer) would be stale on any later start.
+addPlugins([
+  {
+    cacheWillUpdate: async ({ request, response }) => {
+      if (!response || response.status >= 400) return null;
+      return new URL(request.url).pathname === '/index.html' ? bareShell(response) : response;
+    },
+  },
+]);
+// No directory index: "/" is the app's page, answered below, not straight from the cache.
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '' });
 cleanupOutdatedCaches();
 
-// The app's own routes are the one page; the cloud's own paths and real files are not.
+const keptShell = createHandlerBoundToURL('/index.html');
+
+// The app's own routes are the one page. It is asked of the server first, for what the server
+// writes into it for the day, and taken only when it names this build's own scripts; a page of
+// another build (deployed since this worker came), an error, no answer within PAGE_WAIT_MS or no
+// network at all get the page kept with this build.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [
-      /^\/_dev(\/|$)/,
-      /^\/(graphql|userpool|identity|s3|pictures)(\/|$)/,
-      /\.[a-z0-9]+$/i,
-    ],
-  }),
+  new NavigationRoute(
+    async (options) =>
+      (await pageOfBuild(options.request, (url) => !!getCacheKeyForURL(url), PAGE_WAIT_MS)) ??
+      keptShell(options),
+    {
+      denylist: [
+        /^\/_dev(\/|$)/,
+        /^\/(graphql|userpool|identity|s3|pictures)(\/|$)/,
+        /\.[a-z0-9]+$/i,
+      ],
+    },
+  ),
 );
 
 registerRoute(
