@@ -33,6 +33,9 @@ const distDir = path.join(root, 'dist');
 // node_modules. Its build is kept there and made again only when the sources change.
 const nextProject = path.join(root, 'node_modules', '.cache', 'web-build', 'next-version');
 const NEXT_OUT = 'dist-next';
+// What a build holds that the browser never asks the worker for: the worker itself, the export's
+// record, source maps and the build's own dot files (.build-hash, its inputs' hash).
+const NOT_KEPT = /^\/(sw\.js|metadata\.json)$|\.map$|\/\.[^/]+$/;
 const SIZES = [{ width: 320, height: 568 }, PHONE, { width: 1280, height: 800 }];
 
 // The entry and the account operations' chunk of the next version say that they ran.
@@ -186,6 +189,9 @@ describe('a new version of the web app', () => {
         return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
       });
       expect(kept.filter((file) => !newFiles.includes(file))).toEqual([]);
+      // And every one of them, the chunks fetched later included, so that an offline start or a
+      // later screen never needs the server.
+      expect(newFiles.filter((file) => !kept.includes(file) && !NOT_KEPT.test(file))).toEqual([]);
       // Only the two sign-ins were refused; no file of either version failed.
       expect(app.failedRequests.filter((r) => !r.endsWith('/userpool'))).toEqual([]);
       expect(app.errors).toEqual([]);
