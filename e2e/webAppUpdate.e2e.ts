@@ -3,11 +3,12 @@ import {
   appendFileSync,
   cpSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
   rmSync,
-  symlinkSync,
+  unlinkSync,
 } from 'node:fs';
 import path from 'node:path';
 
@@ -58,14 +59,12 @@ function buildNextVersion(): string {
     if (!existsSync(target)) throw new Error(`the next version changes ${file}, which is gone`);
     appendFileSync(target, `\n${line}`);
   }
-  // node_modules is a link to ours, which lies outside the copy: Metro must watch it.
-  appendFileSync(
-    path.join(nextProject, 'metro.config.js'),
-    `\nmodule.exports.watchFolders = [${JSON.stringify(path.join(root, 'node_modules'))}];\n`,
-  );
-  if (!existsSync(path.join(nextProject, 'node_modules'))) {
-    symlinkSync(path.join(root, 'node_modules'), path.join(nextProject, 'node_modules'), 'dir');
-  }
+  // The copy lies inside our node_modules, so that its imports find our packages by walking
+  // up, as Node and Metro both do; a link of its own named node_modules would give a package
+  // two paths, which the bundler's settings (inline requires) cannot follow. An older run's
+  // link goes.
+  const link = path.join(nextProject, 'node_modules');
+  if (lstatSync(link, { throwIfNoEntry: false })?.isSymbolicLink()) unlinkSync(link);
   const build = spawnSync(
     process.execPath,
     [
