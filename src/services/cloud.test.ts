@@ -278,6 +278,50 @@ describe('the offline cache', () => {
     delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
   });
 
+  it('keeps the newest earlier day’s answer on a new day, offline, until today’s has come', async () => {
+    const now = new Date();
+    const ago = (n: number) =>
+      localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n));
+    const key = (day: string) => JSON.stringify(`"date":{"le":"${day}"}`).slice(1, -1);
+    const cloud = await startTestCloud(10);
+    process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL = cloud.url;
+    try {
+      const first = launch();
+      await first.restored;
+      // The runs of the two days before: no answer of today yet.
+      first.cloud.cachePersistor.pause();
+      for (const day of [ago(2), ago(1)]) {
+        const past = feedQuery();
+        await first.cloud.client.query({
+          ...past,
+          variables: { ...past.variables, date: { le: day } },
+        });
+      }
+      await AsyncStorage.setItem(CACHE_KEY, JSON.stringify(first.cloud.client.cache.extract()));
+    } finally {
+      await cloud.close();
+    }
+    const second = launch();
+    await second.restored;
+    const past = feedQuery();
+    const offline = await second.cloud.client.query({
+      ...past,
+      variables: { ...past.variables, date: { le: ago(1) } },
+      fetchPolicy: 'cache-only',
+    });
+    expect(offline.data!.thingsByDate!.items[0].date).toBe(ago(1));
+    const answers = Object.keys(
+      (second.cloud.client.cache.extract() as Record<string, object>).ROOT_QUERY ?? {},
+    ).filter((k) => k.startsWith('thingsByDate'));
+    expect(answers).toEqual([expect.stringContaining(ago(1))]);
+    await until(
+      () => !device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY].includes(key(ago(2))),
+      'the prune',
+    );
+    expect(device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY]).toContain(key(ago(1)));
+    delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
+  });
+
   it('keeps today’s first page and the user’s likes within the bound after 2,000 sayings of 20 likes', async () => {
     const cloud = await startTestCloud(2000);
     process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL = cloud.url;

@@ -17,7 +17,7 @@ import { AccountService } from './AccountService';
 import { createCache, createGraphqlClient } from './graphqlClient';
 import { amplifySessionStorage, MyStorage } from './MyStorage';
 import { primeFromPage } from './pageAnswer';
-import { FEED_DAY, storedCacheForm } from './storedCache';
+import { FEED_DAY, feedDayOf, keptFeedDay, storedCacheForm } from './storedCache';
 
 /** Where the offline cache is kept; the version names the stored shape. */
 export const CACHE_KEY = 'apollo-cache-persist:v1';
@@ -123,9 +123,13 @@ export function startCloudClients(): CloudClients {
 
   // The feed's date only moves forward, so an answer of a past day is never asked for again,
   // yet each keeps its own list of that day's page: after a restore on a new day they only
-  // take room.
+  // take room. The newest of them stays until today's answer has come: it is the deck of a
+  // start offline on a new day.
   function dropPastDays(): boolean {
     const today = UtilService.getDateTime2(new Date());
+    const root = (cache.extract() as Record<string, Record<string, unknown> | undefined>)
+      .ROOT_QUERY;
+    const kept = keptFeedDay(Object.keys(root ?? {}), today);
     let dropped = false;
     cache.modify({
       id: 'ROOT_QUERY',
@@ -133,6 +137,7 @@ export function startCloudClients(): CloudClients {
         thingsByDate(value, { storeFieldName, DELETE }) {
           const day = FEED_DAY.exec(storeFieldName)?.[1];
           if (day === undefined || day >= today) return value;
+          if (day === kept && feedDayOf(storeFieldName) === day) return value;
           dropped = true;
           return DELETE;
         },
