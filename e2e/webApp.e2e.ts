@@ -372,6 +372,16 @@ describe('the page a start is served', () => {
     await app.restart();
     await waitForPicture(app.page);
     expect(await servedOn()).toBe('second');
+    // With it, the answer the cloud writes into the page for today's guest feed.
+    const answers = await app.page.evaluate(
+      (id) => Array.from(document.querySelectorAll(`[id="${id}"]`), (e) => e.textContent ?? ''),
+      DAY_ANSWER_ELEMENT,
+    );
+    const days = answers.map((text) => {
+      const carried = JSON.parse(text) as { variables?: { date?: { le?: string } } };
+      return carried.variables?.date?.le;
+    });
+    expect(days).toContain(localDate(new Date()));
 
     // A page naming scripts the worker does not hold is another build's: the kept page runs.
     const other = built.replace(/(<script src="[^"]*?)([0-9a-f]{20,})/g, '$1ffffffffffffffffffff');
