@@ -106,6 +106,17 @@ const scriptsOfBuild = (dir: string) =>
     (m) => m[1],
   );
 
+/**
+ * The page runs the build in `dir` whole: its page's own scripts, and every script added since
+ * (the chunks fetched after the first card) a file of that build.
+ */
+async function expectRunsBuild(page: Page, dir: string) {
+  const scripts = await scriptsOfPage(page);
+  expect(scriptsOfBuild(dir).filter((src) => !scripts.includes(src))).toEqual([]);
+  const files = filesOf(dir);
+  expect(scripts.filter((src) => !files.includes(src))).toEqual([]);
+}
+
 /** Runs an account operation (a sign-in that fails), which fetches their chunk on first use. */
 async function useAccountOperations(app: OpenApp) {
   await app.hook((v) => v.navigate('SignIn'));
@@ -144,7 +155,7 @@ describe('a new version of the web app', () => {
       await waitForPicture(app.page);
       await waitForWorker(app.page);
       const newFiles = filesOf(next);
-      expect(await scriptsOfPage(app.page)).toEqual(scriptsOfBuild(distDir));
+      await expectRunsBuild(app.page, distDir);
 
       deploy(next, site);
       // Back from the background, the page looks for a new version, as a start would.
@@ -180,7 +191,7 @@ describe('a new version of the web app', () => {
       }
       await waitForPicture(app.page);
       expect(await runsNextEntry(app.page)).toBe(true);
-      expect(await scriptsOfPage(app.page)).toEqual(scriptsOfBuild(next));
+      await expectRunsBuild(app.page, next);
       expect(await useAccountOperations(app)).toBe(true);
       // The worker now keeps the new version's files only.
       const kept = await app.page.evaluate(async () => {
