@@ -22,7 +22,6 @@ interface Item {
   id: string;
   quote: string;
   userLike: { items: { id: string }[] };
-  totalLikes: { items: { id: string }[] };
 }
 
 const today = localDate(new Date());
@@ -60,8 +59,14 @@ async function guestFeed(): Promise<Item[]> {
 const likeId = (thingId: string) => `${alice.sub}/${thingId}`;
 const liked = (items: Item[], thingId: string) =>
   items.find((it) => it.id === thingId)!.userLike.items.map((l) => l.id);
-const counted = (items: Item[], thingId: string) =>
-  items.find((it) => it.id === thingId)!.totalLikes.items.length;
+/** The feed as alice asks for it: never an answer kept for anyone. */
+async function alicesFeed(): Promise<Item[]> {
+  const res = await gql(cloud.url, alice, AllThingsByDate, {
+    date: { le: today },
+    user: alice.sub,
+  });
+  return (res.json.data as { thingsByDate: { items: Item[] } }).thingsByDate.items;
+}
 
 describe('a kept guest answer gives way to', () => {
   it.each([
@@ -75,19 +80,19 @@ describe('a kept guest answer gives way to', () => {
           userId: alice.sub,
         });
         expect(res.json.errors).toBeUndefined();
-        return (after: Item[]) => {
-          expect(liked(after, thingId)).toEqual([likeId(thingId)]);
-          expect(counted(after, thingId)).toBe(counted(items, thingId) + 1);
-        };
+        expect(liked(await alicesFeed(), thingId)).toEqual([likeId(thingId)]);
+        // Only its own user sees a like: the guest's answer, kept or not, shows none.
+        return (after: Item[]) => expect(liked(after, thingId)).toEqual([]);
       },
     ],
     [
       'an unlike',
       async (items: Item[]) => {
         const thingId = items[1].id;
-        expect(liked(items, thingId)).toEqual([likeId(thingId)]);
+        expect(liked(items, thingId)).toEqual([]);
         const res = await gql(cloud.url, alice, DeleteThingLike, { id: likeId(thingId), thingId });
         expect(res.json.errors).toBeUndefined();
+        expect(liked(await alicesFeed(), thingId)).toEqual([]);
         return (after: Item[]) => expect(liked(after, thingId)).toEqual([]);
       },
     ],

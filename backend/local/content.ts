@@ -48,7 +48,10 @@ const encode = (reply: JsonReply): EncodedReply => ({
 
 /** `today`: the calendar day of the process's clock, as yyyy-mm-dd. */
 export function createContent(db: Db, opts: { today: () => string }) {
-  const schema = makeExecutableSchema({ typeDefs: loadTypeDefs(), resolvers: createResolvers(db) });
+  const schema = makeExecutableSchema({
+    typeDefs: loadTypeDefs(),
+    resolvers: createResolvers(db, opts),
+  });
   const compiledFor = createCompiler(schema);
   const countItems = createItemCounter(schema);
   const answers = createAnswerCache(db, opts.today);

@@ -88,8 +88,24 @@ function str(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-/** The resolvers of the schema over the content tables of `db`. */
-export function createResolvers(db: Db) {
+/** The day after a yyyy-mm-dd day. */
+function dayAfter(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+/** Likes are seen by their own user alone: a filter narrowed to the caller's. */
+function ownLikes(sub: string, filter: unknown): Args {
+  return filter ? { and: [{ userId: { eq: sub } }, filter] } : { userId: { eq: sub } };
+}
+
+const noLikes = () => ({ items: [], nextToken: null });
+
+/**
+ * The resolvers of the schema over the content tables of `db`. `today` is the local calendar
+ * day; the feed never reads past the day after it, the schedule's days staying unread.
+ */
+export function createResolvers(db: Db, opts: { today: () => string }) {
   const store = createContentStore(db);
   const m = meta(db);
   const secret = immediate(db, () => {
@@ -151,6 +167,7 @@ export function createResolvers(db: Db) {
         const page = store.thingsByDate({
           queryName,
           date: args.date,
+          last: dayAfter(opts.today()),
           filter: args.filter,
           descending,
           after: after as [string, string] | undefined,
@@ -170,8 +187,17 @@ export function createResolvers(db: Db) {
         const page = listPage<ThingRow>('things', 'listThings', args);
         return { items: thingsOut(page.rows), nextToken: page.nextToken };
       },
-      listThingLikes(_: unknown, args: Args) {
-        const page = listPage<LikeRow>('thing_likes', 'listThingLikes', args);
+      // A user's own likes only: the favourites of the signed-in user.
+      listThingLikes(_: unknown, args: Args, ctx: Context) {
+        const sub = ctx.caller.sub;
+        if (!sub) return noLikes();
+        const page = listPage<LikeRow>(
+          'thing_likes',
+          'listThingLikes',
+          args,
+          { sql: 'userId = ?', params: [sub] },
+          sub,
+        );
         return { items: page.rows, nextToken: page.nextToken };
       },
       // Sent-in sayings carry the sender's e-mail: each user sees only their own.
@@ -189,14 +215,17 @@ export function createResolvers(db: Db) {
       },
     },
     Thing: {
+      // Only the caller's own likes: nobody learns another user's like ids or subs.
       likes(parent: ThingOut, args: Args, ctx: Context, info: GraphQLResolveInfo) {
         const limit = limitOf(args.limit);
+        if (!ctx.caller.sub) return noLikes();
+        const filter = ownLikes(ctx.caller.sub, args.filter);
         let rows: LikeRow[];
         let more: boolean;
         if (args.nextToken !== null && args.nextToken !== undefined) {
-          const after = decode(args.nextToken, likesTokenKey(parent.id, args.filter));
+          const after = decode(args.nextToken, likesTokenKey(parent.id, filter));
           if (!after || after.length !== 1) throw new PageTokenError('Invalid nextToken');
-          const page = store.likesAfter(parent.id, args.filter, after[0], limit);
+          const page = store.likesAfter(parent.id, filter, after[0], limit);
           rows = page.rows;
           more = page.more;
         } else {
@@ -211,7 +240,7 @@ export function createResolvers(db: Db) {
           const node = info.fieldNodes[0];
           let byThing = batches.get(node);
           if (!byThing) {
-            byThing = store.likesOf(page, args.filter, limit);
+            byThing = store.likesOf(page, filter, limit);
             batches.set(node, byThing);
           }
           const all = byThing.get(parent.id);
@@ -223,7 +252,7 @@ export function createResolvers(db: Db) {
         return {
           items: rows,
           nextToken:
-            more && last ? tokens.encode(likesTokenKey(parent.id, args.filter), [last.id]) : null,
+            more && last ? tokens.encode(likesTokenKey(parent.id, filter), [last.id]) : null,
         };
       },
     },

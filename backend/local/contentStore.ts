@@ -182,10 +182,14 @@ export function createContentStore(db: Db) {
      @fileBucket, @fileKey, @fileRegion, @fileVisibility, @createdAt)`);
 
   return {
-    /** One page of a partition through the date index; `after` is the last (date, id) seen. */
+    /**
+     * One page of a partition through the date index, up to the day `last`; `after` is the
+     * last (date, id) seen.
+     */
     thingsByDate(q: {
       queryName: string;
       date?: unknown;
+      last: string;
       filter?: unknown;
       descending: boolean;
       after?: [string, string];
@@ -196,6 +200,7 @@ export function createContentStore(db: Db) {
       const where = and([
         { sql: 'queryName = ?', params: [q.queryName] },
         compileKeyCondition(q.date, 'date'),
+        { sql: 'date <= ?', params: [q.last] },
         compileFilter(q.filter, THING_COLUMNS),
         q.after ? { sql: `(date, id) ${cmp} (?, ?)`, params: q.after } : undefined,
       ]);

@@ -117,6 +117,10 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   });
   server.headersTimeout = 20_000;
   server.requestTimeout = 30_000;
+  // Idle connections are kept longer than clients keep them: a client that reuses one just as
+  // the server drops it sees its request reset (Node 24's fetch, after the seconds an SRP step
+  // computes between its two requests).
+  server.keepAliveTimeout = 65_000;
 
   const port = opts.port ?? 4000;
   await new Promise<void>((resolve, reject) => {

@@ -5,7 +5,13 @@ import { dirname } from 'node:path';
 
 import { addDays } from './days';
 import { parseRows, type Problem, validateRows } from './rows';
-import { sameSaying, type SayingsTarget, type StoredSaying, storedSaying } from './target';
+import {
+  sameSaying,
+  type SayingsTarget,
+  type StoredSaying,
+  storedSaying,
+  type Write,
+} from './target';
 
 export interface ImportOptions {
   replace?: boolean;
@@ -52,7 +58,7 @@ export async function importFile(
   for (const s of await target.between(dates[0], dates[dates.length - 1])) {
     existing.set(s.date, [...(existing.get(s.date) ?? []), s]);
   }
-  const writes: { saying: StoredSaying; replacing: StoredSaying[] }[] = [];
+  const writes: Write[] = [];
   const uploads = new Map<string, { body: Buffer; contentType: string }>();
   let unchanged = 0;
   for (const row of checked.sayings) {
@@ -88,6 +94,10 @@ export async function importFile(
   if (opts.dryRun) return result;
   // Pictures first: a saying is never visible before its picture is there.
   for (const [key, pic] of newPictures) await target.putPicture(key, pic.body, pic.contentType);
+  if (target.writeMany) {
+    await target.writeMany(writes, (done) => opts.progress?.(done, writes.length));
+    return result;
+  }
   let done = 0;
   for (const w of writes) {
     await target.write(w.saying, w.replacing);

@@ -36,10 +36,6 @@ const thing = (
   file: { __typename: 'S3Object', bucket: 'b', key: `${id}.jpg`, region: 'eu-west-1' },
   searchField: `quote ${id}`,
   info: null,
-  totalLikes: {
-    __typename: 'ModelThingLikeConnection',
-    items: likes.map((l) => ({ __typename: 'ThingLike', id: l.id })),
-  },
   userLike: {
     __typename: 'ModelThingLikeConnection',
     items: likes.map((l) => ({ __typename: 'ThingLike', ...l })),
@@ -182,7 +178,8 @@ describe('cache update L', () => {
     updateUserLike(cache, variablesNow(), like('1'), 'remove');
     expect(cache.extract()).not.toHaveProperty(['ThingLike:sub-1/1']);
     const [item] = read()!.thingsByDate!.items;
-    expect(item.totalLikes?.items).toEqual([{ __typename: 'ThingLike', id: 'sub-2/1' }]);
+    expect(item.id).toBe('1');
+    expect(item.userLike?.items.map((l) => l.id)).not.toContain('sub-1/1');
   });
 
   it('copes with what the schema lets the endpoint leave out: no likes list, empty entries', () => {
@@ -262,11 +259,14 @@ describe('the feed over a cached answer with gaps, offline', () => {
 });
 
 describe('what the feed follows', () => {
+  // The hook is still mounted here: the store's reset reaches it as an update like any other.
   afterEach(() => {
-    store.dispatch(deleteProfile());
-    store.dispatch(switchUser(null));
-    store.dispatch(changeIndex(0));
-    store.dispatch(doneRefresh());
+    act(() => {
+      store.dispatch(deleteProfile());
+      store.dispatch(switchUser(null));
+      store.dispatch(changeIndex(0));
+      store.dispatch(doneRefresh());
+    });
   });
 
   it("asks for the profile's user and the local date of the instant", () => {

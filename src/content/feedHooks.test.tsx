@@ -93,7 +93,6 @@ beforeAll(async () => {
     startCloud({ port: 0, memory: true, quiet: true, seedCount: 250 }),
     startCloud({ port: 0, memory: true, quiet: true, seedCount: 450 }),
   ]);
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterAll(async () => {
   await Promise.all([cloud.close(), bigCloud.close()]);

@@ -49,9 +49,24 @@ interface Props {
 export default function AboutScreen({ navigation }: Props) {
   const styles = useFrameStyles(aboutStyles);
   return (
-    <SafeAreaView style={styles.screen} testID="about-screen">
+    <SafeAreaView style={styles.screen} testID="about-screen" role="main">
+      {/* First in the reading and Tab order, laid over the page. */}
+      <TouchableHighlight
+        testID="about-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.back}
+        underlayColor={styles.pressed.backgroundColor}
+        hitSlop={margin(40)}
+        onPress={() => navigation.navigate('Thing Swiper')}
+      >
+        <View>
+          <TouchMargin amount={40} />
+          <Icon name="chevron-back" size={30} color={styles.title.color} />
+        </View>
+      </TouchableHighlight>
       <ScrollView contentContainerStyle={styles.page}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {' ABOUT '}
         </Text>
         <Text style={styles.sentence}>
@@ -72,30 +87,18 @@ export default function AboutScreen({ navigation }: Props) {
             terms and conditions
           </Text>
         </Text>
-        <Text style={[styles.title, styles.faqHeading]} accessibilityRole="header">
+        <Text style={[styles.title, styles.faqHeading]} role="heading" aria-level={2}>
           FAQ&apos;s
         </Text>
         {FAQ.map(([question, answer]) => (
           <View key={question} style={styles.faq}>
-            <Text style={styles.question}>{question}</Text>
+            <Text style={styles.question} role="heading" aria-level={3}>
+              {question}
+            </Text>
             <Text style={styles.answer}>{answer}</Text>
           </View>
         ))}
       </ScrollView>
-      <TouchableHighlight
-        testID="about-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.back}
-        underlayColor={styles.pressed.backgroundColor}
-        hitSlop={margin(40)}
-        onPress={() => navigation.navigate('Thing Swiper')}
-      >
-        <View>
-          <TouchMargin amount={40} />
-          <Icon name="chevron-back" size={30} color={styles.title.color} />
-        </View>
-      </TouchableHighlight>
     </SafeAreaView>
   );
 }
@@ -108,6 +111,7 @@ const aboutStyles = ({ normalize }: Metrics, { colors }: Theme) =>
       position: 'absolute',
       left: 20,
       top: Platform.OS === 'ios' ? 40 : 14,
+      zIndex: 1,
       borderRadius: 20,
     },
     page: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },

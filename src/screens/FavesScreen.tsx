@@ -23,6 +23,8 @@ function FaveRow({ item, styles }: { item: Thing; styles: FavesStyles }) {
           style={styles.thumbnail}
           contentFit="contain"
           cachePolicy="memory-disk"
+          // The saying's words follow; its picture adds nothing to hear.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       </View>
@@ -37,7 +39,7 @@ function FaveRow({ item, styles }: { item: Thing; styles: FavesStyles }) {
 function Header({ empty, styles }: { empty: boolean; styles: FavesStyles }) {
   return (
     <View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={1}>
         FAVOURITES
       </Text>
       {empty && (
@@ -56,7 +58,12 @@ export default function FavesScreen({ navigation }: Props) {
   const { userthings } = useFavourites();
   const styles = useFrameStyles(favesStyles);
   return (
-    <SafeAreaView style={styles.screen} testID="faves-screen">
+    <SafeAreaView style={styles.screen} testID="faves-screen" role="main">
+      {/* First in the reading and Tab order; it places itself over the list. */}
+      <MenuButton
+        color={styles.menu.color}
+        onPressButton={() => navigation.dispatch(DrawerActions.openDrawer())}
+      />
       <FlatList
         style={styles.list}
         data={userthings}
@@ -64,10 +71,6 @@ export default function FavesScreen({ navigation }: Props) {
         renderItem={({ item }) => <FaveRow item={item} styles={styles} />}
         initialNumToRender={3}
         ListHeaderComponent={<Header empty={userthings.length === 0} styles={styles} />}
-      />
-      <MenuButton
-        color={styles.menu.color}
-        onPressButton={() => navigation.dispatch(DrawerActions.openDrawer())}
       />
     </SafeAreaView>
   );
@@ -77,7 +80,7 @@ function favesStyles({ width, normalize }: Metrics, { colors }: Theme) {
   const thumbnailSide = width / 8;
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.BACKGROUND },
-    menu: { color: colors.WHITE },
+    menu: { color: colors.ICON },
     list: { marginTop: 30 },
     title: { color: colors.INK, fontSize: 30, textAlign: 'center', fontFamily: typography.script },
     invitation: {

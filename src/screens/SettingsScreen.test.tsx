@@ -65,7 +65,6 @@ const thing = (date: string, quote: string): Thing => ({
   file: { __typename: 'S3Object', bucket: 'b', key: `${date}.jpg`, region: 'eu-west-1' },
   searchField: quote,
   info: null,
-  totalLikes: { __typename: 'ModelThingLikeConnection', items: [] },
   userLike: { __typename: 'ModelThingLikeConnection', items: [] },
 });
 

@@ -69,7 +69,13 @@ export default function SplashScreen({ navigation }: Props) {
         testID="splash-logo"
         style={[styles.ring, { transform: [{ scale: animatedValue }] }]}
       >
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Morvessa"
+        />
       </Animated.View>
       <Animated.View
         testID="splash-bar"

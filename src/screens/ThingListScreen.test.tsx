@@ -19,7 +19,7 @@ import { toastConfig } from '../ui/toast';
 import { sayings } from './deckTesting';
 import { FEED_PAGE } from '../content/useFeed';
 import { SEARCH_MORE_PAGES } from '../content/useThingSearch';
-import ThingListScreen, { SEARCH_DEBOUNCE_MS } from './ThingListScreen';
+import ThingListScreen, { heartLabel, SEARCH_DEBOUNCE_MS } from './ThingListScreen';
 
 jest.mock('../platform/ads', () => jest.requireActual('../platform/ads.web'));
 jest.mock('../platform/share', () => jest.requireActual('../platform/share.web'));
@@ -136,7 +136,6 @@ const logged = () => logSpy.mock.calls.map((c) => c.join(' '));
 beforeEach(() => {
   jest.useFakeTimers();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   store.dispatch(deleteProfile());
   store.dispatch(changeIndex(0));
 });
@@ -177,9 +176,9 @@ const wait = async (ms: number) => {
   await settle();
 };
 // A toggle, as on the card: one name, its state the like.
-const heartOf = (row: number) => within(rows()[row]).getByRole('togglebutton', { name: 'Like' });
+const heartOf = (row: number) => within(rows()[row]).getByRole('togglebutton', { name: /^Like: / });
 const heartColour = (row: number) =>
-  [within(rows()[row]).getByTestId('row-heart-icon').props.style]
+  [within(rows()[row]).getByTestId('row-heart-icon', { includeHiddenElements: true }).props.style]
     .flat(Infinity)
     .map((s: { color?: string } | undefined) => s?.color)
     .filter(Boolean)
@@ -193,6 +192,27 @@ describe('ThingListScreen', () => {
     expect(within(rows()[2]).getByText('Saying number 2')).toBeTruthy();
     expect(within(rows()[2]).getByText('  -   author 2')).toBeTruthy();
     expect(heartColour(2)).toBe('black');
+    // Each heart is told apart from the others by its saying.
+    expect(heartOf(2).props.accessibilityLabel).toBe('Like: Saying number 2 — Author 2');
+  });
+
+  it.each([
+    [
+      'a short quote whole',
+      'Well begun is half done.',
+      'Aristotle',
+      'Like: Well begun is half done. — Aristotle',
+    ],
+    [
+      'the first six words of a longer one',
+      'The only  way out is always through, as they say',
+      'Robert Frost',
+      'Like: The only way out is always… — Robert Frost',
+    ],
+    ['an author without a quote', null, 'Aristotle', 'Like: Aristotle'],
+    ['a saying without words or author', null, null, 'Like'],
+  ])('names a heart after its saying: %s', (_case, quote, author, name) => {
+    expect(heartLabel({ quote, author } as Pick<Thing, 'quote' | 'author'>)).toBe(name);
   });
 
   it('sends one lower-cased search 250 ms after the last of three quick letters', async () => {

@@ -2,11 +2,20 @@ import Icon from '../ui/Icon';
 import { DrawerActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import debounce from 'lodash.debounce';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Keyboard,
+  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -24,7 +33,7 @@ import { useAppDispatch } from '../state/hooks';
 import { margin } from '../ui/iconButtonLook';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
-import { useFrameStyles, type Metrics } from '../ui/frame';
+import { focusRingInside, useFrameStyles, type Metrics } from '../ui/frame';
 import { spacing } from '../ui/theme/spacing';
 import type { Theme } from '../ui/theme/themes';
 import { typography } from '../ui/theme/typography';
@@ -59,12 +68,18 @@ interface RowProps {
 const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, styles }: RowProps) {
   const liked = (item.userLike?.items?.length ?? 0) > 0;
   const author = String(item.author ?? '').toLowerCase();
+  const row = useRef<View>(null);
+  const open = useRef<View>(null);
+  const heart = useRef<View>(null);
+  useRowArrows(row, open, heart);
   return (
-    <View testID="thing-row">
+    <View testID="thing-row" ref={row}>
       <TouchableOpacity
+        ref={open}
         accessibilityRole="button"
         accessibilityLabel={`${item.quote ?? ''}, ${author}`}
         accessibilityHint="Opens this saying among the cards"
+        {...focusRingInside}
         style={styles.rowMain}
         onPress={() => onOpen(item, index)}
       >
@@ -75,6 +90,8 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, style
           contentFit="contain"
           cachePolicy="memory-disk"
           priority="normal"
+          // The saying's words name the row; its picture adds nothing to hear.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
         <Text style={styles.quote}>{item.quote}</Text>
@@ -82,9 +99,12 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, style
       <View style={styles.byLine}>
         <Text style={styles.author}>{`  -   ${author}`}</Text>
         <TouchableOpacity
+          ref={heart}
           testID="row-heart"
-          accessibilityLabel="Like"
+          accessibilityLabel={heartLabel(item)}
           {...heartState(liked)}
+          // In a browser each row is one Tab stop; the arrow keys reach its heart.
+          focusable={Platform.OS !== 'web'}
           hitSlop={margin(30)}
           style={styles.heart}
           onPress={() => toggleLike(item)}
@@ -102,6 +122,59 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, style
     </View>
   );
 });
+
+const NAMED_WORDS = 6;
+
+/** A row's heart, told apart from the others by its saying: "Like: <first words> — <author>". */
+export function heartLabel(item: Pick<Thing, 'quote' | 'author'>): string {
+  const words = String(item.quote ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const start = words.slice(0, NAMED_WORDS).join(' ');
+  const quote = words.length > NAMED_WORDS ? `${start}…` : start;
+  const saying = [quote, String(item.author ?? '').trim()].filter(Boolean).join(' — ');
+  return saying ? `Like: ${saying}` : 'Like';
+}
+
+/**
+ * In a browser, the arrow keys move between a row's two controls: right from the saying to its
+ * heart, left back again. Tab goes on to the next row from either.
+ */
+function useRowArrows(
+  row: RefObject<View | null>,
+  open: RefObject<View | null>,
+  heart: RefObject<View | null>,
+) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
+    // On the web a view's ref is its element.
+    const [element, openElement, heartElement]: unknown[] = [
+      row.current,
+      open.current,
+      heart.current,
+    ];
+    if (
+      !(element instanceof HTMLElement) ||
+      !(openElement instanceof HTMLElement) ||
+      !(heartElement instanceof HTMLElement)
+    )
+      return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const to =
+        event.key === 'ArrowRight' && event.target === openElement
+          ? heartElement
+          : event.key === 'ArrowLeft' && event.target === heartElement
+            ? openElement
+            : null;
+      if (!to) return;
+      event.preventDefault();
+      to.focus();
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [row, open, heart]);
+}
 
 function Separator() {
   const styles = useFrameStyles(listStyles);
@@ -233,7 +306,11 @@ export default function ThingListScreen({ navigation }: Props) {
   const noMatch = matches !== null && matches.length === 0 && !search.searching;
 
   return (
-    <SafeAreaView style={styles.screen} testID="thing-list-screen">
+    <SafeAreaView style={styles.screen} testID="thing-list-screen" role="main">
+      {/* First in the reading and Tab order, drawn over the search bar's strip. */}
+      <View style={styles.topBar} pointerEvents="box-none">
+        <ItemScreenMenuButton onPressButton={onPressMenu} />
+      </View>
       <View style={styles.searchBlock}>
         <SearchBar
           style={styles.searchBar}
@@ -273,6 +350,7 @@ export default function ThingListScreen({ navigation }: Props) {
             <ActivityIndicator
               testID="list-spinner"
               size="large"
+              // A white spinner is lost on the pale background.
               color={styles.spinnerColor.color}
               style={styles.spinner}
               accessibilityLabel="Loading"
@@ -285,9 +363,6 @@ export default function ThingListScreen({ navigation }: Props) {
         onPressOK={onLoginOK}
         onPressCancel={onLoginCancel}
       />
-      <View style={styles.topBar} pointerEvents="box-none">
-        <ItemScreenMenuButton onPressButton={onPressMenu} />
-      </View>
       <View style={styles.banner} testID="list-banner">
         <AdBanner size="SMART_BANNER" />
       </View>
@@ -304,6 +379,7 @@ function listStyles({ width, normalize, statusBarHeight }: Metrics, { colors }: 
     topBar: {
       position: 'absolute',
       left: 0,
+      zIndex: 1,
       height: spacing.topBarHeight,
       flexDirection: 'row',
       alignItems: 'center',
@@ -348,7 +424,7 @@ function listStyles({ width, normalize, statusBarHeight }: Metrics, { colors }: 
     },
     separator: { height: 1, backgroundColor: colors.RULE, marginVertical: 2 },
     spinner: { marginTop: 50 },
-    spinnerColor: { color: colors.WHITE },
+    spinnerColor: { color: colors.ICON },
     older: { alignSelf: 'center', marginTop: 20, padding: 10 },
     olderText: {
       color: colors.INK,

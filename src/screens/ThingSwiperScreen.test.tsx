@@ -42,7 +42,6 @@ const stored = () => store.getState().index;
 beforeEach(async () => {
   jest.useFakeTimers();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await AsyncStorage.clear();
   await AsyncStorage.setItem('IS_FIRST_OPEN', 'true');
   store.dispatch(deleteProfile());
@@ -101,6 +100,8 @@ describe('deck sequences', () => {
   it('first show, no refresh pending', async () => {
     const { client } = fixtureClient(sayings(10));
     renderDeck(client);
+    // the feed's answer and the icons' fonts arrive; the deck's clock stands still meanwhile
+    await act(async () => {});
     expect(stored().cardIndex).toBe(4);
     expectRebuiltAfter(50, 'Saying number 4', null);
     expectFadeInAt(50 + 2000, 50);
@@ -114,6 +115,8 @@ describe('deck sequences', () => {
     store.dispatch(needRefresh());
     const { client, asked } = fixtureClient(sayings(10));
     renderDeck(client);
+    // the feed's answer and the icons' fonts arrive; the deck's clock stands still meanwhile
+    await act(async () => {});
     expect(stored().cardIndex).toBe(0);
     expectRebuiltAfter(1000, 'Saying number 0', null);
     expect(stored().cardIndex).toBe(0);

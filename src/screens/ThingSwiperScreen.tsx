@@ -116,7 +116,7 @@ export default function ThingSwiperScreen({ navigation, route }: Props) {
   );
 
   return (
-    <SafeAreaView ref={screenView} style={styles.screen} testID="thing-swiper-screen">
+    <SafeAreaView ref={screenView} style={styles.screen} testID="thing-swiper-screen" role="main">
       {/* Drawn before the deck, so that the deck lies above the bar's touch margins: a touch
           on the card is the card's, a touch above it still the button's. */}
       <View style={styles.topBar} pointerEvents="box-none">

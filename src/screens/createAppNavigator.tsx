@@ -4,6 +4,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useMemo, type ComponentType, type FunctionComponent } from 'react';
 import { useFrame } from '../ui/frame';
 import { useTheme } from '../ui/theme/ThemeProvider';
+import { DRAWER_OVERLAY_LABEL } from './drawerOverlay';
 import type { MenuProps, NavigatorName, RouteName, ScreenProps } from './navigationTypes';
 import { resolvingNavigation } from './resolvingNavigation';
 import { navigators, routesOf } from './routes';
@@ -149,6 +150,7 @@ export function createAppNavigator(
             screenOptions={{
               headerShown: false,
               drawerStyle: { width: drawerWidth(width), backgroundColor: colors.BACKGROUND },
+              overlayAccessibilityLabel: DRAWER_OVERLAY_LABEL,
             }}
           >
             {routes.map(({ route, holds }) => (

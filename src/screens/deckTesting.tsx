@@ -44,7 +44,6 @@ export function sayings(count: number, likedBy?: string): Thing[] {
     file: { __typename: 'S3Object' as const, bucket: 'b', key: `cards/${n}.jpg`, region: 'r' },
     searchField: `saying number ${n}`,
     info: null,
-    totalLikes: { __typename: 'ModelThingLikeConnection' as const, items: [] },
     userLike: {
       __typename: 'ModelThingLikeConnection' as const,
       items: likedBy

@@ -9,7 +9,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -22,7 +22,7 @@ import { selectThemeChoice } from '../state/selectors';
 import { store } from '../state/store';
 import { FrameColumn } from '../ui/frame';
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
-import { toastConfig } from '../ui/toast';
+import { TOAST_DEFAULT_TYPE, toastConfig } from '../ui/toast';
 import { client, isCacheRestored, onCacheRestored } from '../services/cloud';
 import { loadFonts } from './fonts';
 import DailyReminder from './DailyReminder';
@@ -140,7 +140,12 @@ function ThemedApp() {
                   <AppNavigator />
                 </NavigationContainer>
                 <AlertHost />
-                <Toast config={toastConfig} position="bottom" bottomOffset={80} />
+                <Toast
+                  config={toastConfig}
+                  type={TOAST_DEFAULT_TYPE}
+                  position="bottom"
+                  bottomOffset={80}
+                />
               </GestureHandlerRootView>
             </SafeAreaProvider>
           </Provider>
@@ -152,4 +157,7 @@ function ThemedApp() {
 
 // The toast host waits below the bottom edge; unclipped it would make the page taller than the
 // window, and the browser would scroll the whole app when it brings a focused field into view.
-const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });
+// In a browser the root is clipped outright: not a focus nor a script can scroll it.
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
+});

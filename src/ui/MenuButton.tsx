@@ -10,6 +10,8 @@ interface Props {
   color?: string;
 }
 
+// White on the screens' pale background cannot be made out (1.2 : 1): the menu sign is drawn
+// in the grey of the other screens' menu buttons, unless its caller names another colour.
 export default function MenuButton({ onPressButton, color }: Props) {
   const { normalize, statusBarHeight } = useFrame();
   const styles = useFrameStyles(buttonStyles);
@@ -36,7 +38,7 @@ export default function MenuButton({ onPressButton, color }: Props) {
 const buttonStyles = (_m: unknown, { colors }: Theme) =>
   StyleSheet.create({
     box: { position: 'absolute', left: 14, zIndex: 10 },
-    icon: { color: colors.WHITE },
+    icon: { color: colors.ICON },
     shadow: {
       textShadowColor: colors.VEIL_60,
       textShadowOffset: { width: 1, height: 1 },

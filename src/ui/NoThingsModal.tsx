@@ -1,5 +1,6 @@
-import { Modal, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { DialogFrame, useFrameStyles } from './frame';
+import { useFocusHold } from './useFocusHold';
 import { useModalClosedLog } from './useModalClosedLog';
 import type { Theme } from './theme/themes';
 import { typography } from './theme/typography';
@@ -12,6 +13,7 @@ interface Props {
 export default function NoThingsModal({ isVisible, onPress }: Props) {
   const onDismiss = useModalClosedLog(isVisible);
   const styles = useFrameStyles(dialogStyles);
+  const dialog = useFocusHold(isVisible);
   return (
     <Modal
       aria-label="Out of cards"
@@ -20,9 +22,10 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
       animationType="fade"
       visible={isVisible}
       onDismiss={onDismiss}
-      onRequestClose={() => {}}
+      // As the welcome dialog: only OK closes it, which in a browser Escape stands for.
+      onRequestClose={Platform.OS === 'web' ? onPress : noop}
     >
-      <View testID="no-things-modal-backdrop" style={styles.backdrop}>
+      <View ref={dialog} testID="no-things-modal-backdrop" style={styles.backdrop}>
         <DialogFrame>
           <View style={styles.upper}>
             <Text style={styles.sorry}>so sorry we&apos;re out of quorrels for now</Text>
@@ -42,6 +45,8 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
     </Modal>
   );
 }
+
+const noop = () => {};
 
 const dialogStyles = (_m: unknown, { colors }: Theme) =>
   StyleSheet.create({

@@ -50,7 +50,7 @@ export default function AccountScreen({
 }: Props) {
   const styles = useFrameStyles(screenStyles);
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={testID} role="main">
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Back"
