@@ -24,12 +24,7 @@ export const TOAST_DEFAULT_TYPE = 'notice';
 function Notice({ text, shown }: { text?: string; shown: boolean }) {
   const styles = useFrameStyles(noticeStyles);
   return (
-    <View
-      style={styles.box}
-      testID="toast-notice"
-      role="status"
-      accessibilityLiveRegion="polite"
-    >
+    <View style={styles.box} testID="toast-notice" role="status" accessibilityLiveRegion="polite">
       {shown ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );
