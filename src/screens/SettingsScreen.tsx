@@ -111,16 +111,31 @@ export default function SettingsScreen({ navigation }: Props) {
 
   const shownOn = reminder.enabled || asking;
   return (
-    <SafeAreaView style={styles.screen} testID="settings-screen">
+    <SafeAreaView style={styles.screen} testID="settings-screen" role="main">
+      {/* First in the reading and Tab order, laid over the page. */}
+      <TouchableHighlight
+        testID="settings-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.back}
+        underlayColor={styles.pressed.backgroundColor}
+        hitSlop={margin(40)}
+        onPress={() => navigation.navigate('Thing Swiper')}
+      >
+        <View>
+          <TouchMargin amount={40} />
+          <Icon name="chevron-back" size={30} color={styles.title.color} />
+        </View>
+      </TouchableHighlight>
       <ScrollView contentContainerStyle={styles.page}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {' SETTINGS '}
         </Text>
 
         <View style={styles.section}>
           <View style={styles.headingRow}>
             <Icon name="notifications-outline" size={24} color={styles.heading.color} />
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} role="heading" aria-level={2}>
               Daily reminder
             </Text>
           </View>
@@ -171,7 +186,7 @@ export default function SettingsScreen({ navigation }: Props) {
         <View style={styles.section}>
           <View style={styles.headingRow}>
             <Icon name="contrast" size={24} color={styles.heading.color} />
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} role="heading" aria-level={2}>
               Theme
             </Text>
           </View>
@@ -184,7 +199,7 @@ export default function SettingsScreen({ navigation }: Props) {
                   testID={`theme-${choice}`}
                   accessibilityRole="radio"
                   accessibilityLabel={caption}
-                  accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   style={[styles.choice, chosen && styles.chosen]}
                   onPress={() => dispatch(setTheme(choice))}
                 >
@@ -196,20 +211,6 @@ export default function SettingsScreen({ navigation }: Props) {
           <Text style={styles.hint}>System follows the setting of your phone or browser.</Text>
         </View>
       </ScrollView>
-      <TouchableHighlight
-        testID="settings-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.back}
-        underlayColor={styles.pressed.backgroundColor}
-        hitSlop={margin(40)}
-        onPress={() => navigation.navigate('Thing Swiper')}
-      >
-        <View>
-          <TouchMargin amount={40} />
-          <Icon name="chevron-back" size={30} color={styles.title.color} />
-        </View>
-      </TouchableHighlight>
     </SafeAreaView>
   );
 }
@@ -226,6 +227,7 @@ function settingsStyles({ normalize }: Metrics, { name, colors }: Theme) {
         position: 'absolute',
         left: 20,
         top: Platform.OS === 'ios' ? 40 : 14,
+        zIndex: 1,
         borderRadius: 20,
       },
       page: { paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },
