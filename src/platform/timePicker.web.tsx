@@ -1,6 +1,7 @@
 // The browser's own time input: typed or picked with the keyboard, read out by screen readers,
 // and shown in the 12- or 24-hour form of the browser's language.
 import { createElement, type ChangeEvent } from 'react';
+import { typography } from '../ui/theme/typography';
 import type { ReminderTime } from './reminders';
 import type { TimePickerAdapter } from './timePicker';
 
@@ -43,6 +44,7 @@ export const TimePicker: TimePickerAdapter['TimePicker'] = ({
       borderRadius: 4,
       padding: '8px 10px',
       fontSize: 18,
-      fontFamily: 'inherit',
+      // in the screen's own typeface, not the browser's default for inputs
+      fontFamily: typography.regular,
     },
   });
