@@ -24,6 +24,7 @@ import { createRoutes, findRoute, type Route } from './routes';
 import { localDate, seedContent } from './seed';
 import { ReplayGuard } from './sigv4';
 import { createUserPool } from './userpool';
+import { createGuestPage } from './guestPage';
 import { createWebRoot } from './webRoot';
 
 /** The user pool and the identity pool of the local deployment served at `url`. */
@@ -153,7 +154,10 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
     if (seeded.added > 0) log(`seeded ${seeded.added} sayings, newest ${seeded.newest}`);
     const content = createContent(db, { today: () => localDate(clock()) });
-    parts = { objects, content, replays: new ReplayGuard(db) };
+    const guestPage = opts.webRoot
+      ? createGuestPage({ webRoot: opts.webRoot, content, today: () => localDate(clock()) })
+      : undefined;
+    parts = { objects, content, guestPage, replays: new ReplayGuard(db) };
   } catch (err) {
     db?.close();
     folder?.release();

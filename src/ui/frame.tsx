@@ -34,10 +34,14 @@ const FOCUS_RING =
   `box-shadow: 0 0 0 2px ${focusRing.halo}; } ` +
   `[data-focus-ring="inside"]:focus-visible { outline-offset: -3px; ` +
   `box-shadow: inset 0 0 0 5px ${focusRing.halo}; }`;
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  const style = document.createElement('style');
-  style.textContent = FOCUS_RING;
-  document.head.appendChild(style);
+let focusRingStyle: HTMLStyleElement | null = null;
+
+/** Adds the focus ring's rules to the page, once; part of the app's start (startApp). */
+export function installFocusRing(): void {
+  if (focusRingStyle || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  focusRingStyle = document.createElement('style');
+  focusRingStyle.textContent = FOCUS_RING;
+  document.head.appendChild(focusRingStyle);
 }
 
 /** Laid on a control that fills its list's width, so that its focus ring is drawn inside it. */
