@@ -68,6 +68,8 @@ describe('the Settings screen', () => {
     await app.waitForPath('Main>Thing Swiper>Item');
     await app.hook((v) => v.openDrawer());
     const menu = page.getByTestId('side-menu');
+    // The menu comes with the later screens' chunk.
+    await menu.getByRole('button', { name: 'About' }).waitFor();
     const entries = menu.getByRole('button').filter({ hasText: /\w/ });
     const names = await entries.evaluateAll((buttons) =>
       buttons.map((b) => b.getAttribute('aria-label')),
