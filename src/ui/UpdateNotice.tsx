@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFrame } from './frame';
+import { useFrame, useFrameStyles } from './frame';
 import { noticeLook } from './toast';
 import { typography } from './theme/typography';
 
@@ -16,21 +16,22 @@ export interface UpdateNoticeProps {
  */
 export default function UpdateNotice({ visible, onPressReload, onPressLater }: UpdateNoticeProps) {
   const { width } = useFrame();
+  const look = useFrameStyles(noticeLook);
   if (!visible) return null;
   return (
     <View pointerEvents="box-none" style={styles.place}>
       <View
-        style={[noticeLook.box, styles.box, { width: Math.min(width - 40, 340) }]}
+        style={[look.box, styles.box, { width: Math.min(width - 40, 340) }]}
         role="status"
         testID="update-notice"
       >
-        <Text style={noticeLook.text}>new version ready!</Text>
+        <Text style={look.text}>new version ready!</Text>
         <View style={styles.actions}>
           <Pressable role="button" onPress={onPressReload} style={styles.action}>
-            <Text style={[noticeLook.text, styles.caption]}>RELOAD</Text>
+            <Text style={[look.text, styles.caption]}>RELOAD</Text>
           </Pressable>
           <Pressable role="button" onPress={onPressLater} style={styles.action}>
-            <Text style={[noticeLook.text, styles.caption]}>LATER</Text>
+            <Text style={[look.text, styles.caption]}>LATER</Text>
           </Pressable>
         </View>
       </View>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
-import { useFrame } from './frame';
-import { colors, shades } from './theme/colors';
+import { useFrameStyles, type Metrics } from './frame';
+import type { Theme } from './theme/themes';
 import { typography } from './theme/typography';
 
 // The one look of every short notice ("liked!", "Signed Out!"): a dark translucent box with
@@ -22,31 +22,36 @@ export const TOAST_DEFAULT_TYPE = 'notice';
  * screen reader says each notice once as it comes in, and nothing while it is away.
  */
 function Notice({ text, shown }: { text?: string; shown: boolean }) {
-  const { width, height } = useFrame();
+  const look = useFrameStyles(noticeLook);
+  const styles = useFrameStyles(noticeStyles);
   return (
     <View
-      style={[noticeLook.box, { width: width / 2, height: height / 12 }]}
+      style={[look.box, styles.box]}
       testID="toast-notice"
       role="status"
       accessibilityLiveRegion="polite"
     >
-      {shown ? <Text style={noticeLook.text}>{text}</Text> : null}
+      {shown ? <Text style={look.text}>{text}</Text> : null}
     </View>
   );
 }
 
-/** The box and text of the notices, for a notice drawn outside the toast host too. */
-export const noticeLook = StyleSheet.create({
-  box: {
-    backgroundColor: shades.VEIL_70,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: {
-    fontFamily: typography.typewriter,
-    fontSize: 20,
-    color: colors.WHITE,
-    textAlign: 'center',
-  },
-});
+/** The box and text of the notices, in the theme: a notice drawn outside the toast host too. */
+export const noticeLook = (_: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    box: {
+      backgroundColor: colors.VEIL_70,
+      borderRadius: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    text: {
+      fontFamily: typography.typewriter,
+      fontSize: 20,
+      color: colors.WHITE,
+      textAlign: 'center',
+    },
+  });
+
+const noticeStyles = ({ width, height }: Metrics) =>
+  StyleSheet.create({ box: { width: width / 2, height: height / 12 } });
