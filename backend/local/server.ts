@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { type ConnectionLimits, manageConnections } from './connections';
 import { createContent, type RequestStats } from './content';
 import type { CloudConfig, Db, IdentityPool, Log, UserPool } from './types';
 import { LOCAL_IDS, localConfig } from './types';
@@ -70,6 +71,7 @@ export interface StartOptions {
   queryDeadlineMs?: number;
   /** hears what each GraphQL request was priced at and read */
   onGraphql?: (stats: RequestStats) => void;
+  connections?: ConnectionLimits;
 }
 
 export interface RunningCloud {
@@ -110,7 +112,16 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     else sendText(res, 404, 'not found');
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer();
+  // Before the handler, so that it counts each request before the handler sees it.
+  const connections = manageConnections(server, opts.connections);
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (connections.shed(res)) return;
+    // A request naming two hosts could be read one way here and another by a proxy before us.
+    if (req.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host').length > 1) {
+      sendText(res, 400, 'one Host header, please');
+      return;
+    }
     route(req, res).catch((err: unknown) => {
       if (res.headersSent || err instanceof ClientAbortError) {
         res.destroy();
@@ -130,7 +141,9 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       sendJson(res, status, body);
     });
   });
-  server.headersTimeout = 20_000;
+  // A client is given ten seconds for its headers and thirty for its whole request; between
+  // requests a kept-alive connection waits five (Node's default) before it is closed.
+  server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
 
   const port = opts.port ?? 4000;
