@@ -189,9 +189,8 @@ export function createContent(db: Db, opts: ContentOptions) {
     async execute(
       body: Buffer,
       caller: IssuedCredentials,
-      opts2: { isReplay?: () => boolean } = {},
+      { isReplay = () => false }: { isReplay?: () => boolean } = {},
     ): Promise<EncodedReply> {
-      const isReplay = opts2.isReplay ?? (() => false);
       const stats: RequestStats = {
         operation: undefined,
         price: 0,

@@ -283,9 +283,12 @@ export function createContentStore(db: Db) {
       const ids = JSON.stringify(thingIds);
       const user = userKeyOf(filter);
       if (user !== undefined) {
+        // Saying by saying through the one-like-per-user index: left to itself the planner
+        // would walk all the user's likes for each saying instead.
         const raw = prepared(
           `SELECT l.id, l.thingId, l.userId FROM json_each(?) AS p
-           JOIN thing_likes AS l ON l.thingId = p.value AND l.userId = ?`,
+           CROSS JOIN thing_likes AS l INDEXED BY thing_likes_one_per_user
+           ON l.thingId = p.value AND l.userId = ?`,
           true,
         ).all(ids, user) as string[][];
         reads.rows += raw.length;

@@ -171,7 +171,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     if (memory) rmSync(dataDir, { recursive: true, force: true });
   };
   let folder: { release(): void } | undefined;
-  let db: Db | undefined;
+  let opened: Db | undefined;
   let parts;
   try {
     if (!memory) folder = lockDataFolder(dataDir);
@@ -180,12 +180,12 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       // What `npm run sayings -- import` put in the data folder; a memory cloud has none.
       ...(memory ? [] : [{ folder: join(dataDir, 'pictures'), live: true }]),
     ]);
-    db = openDb({
+    const db = (opened = openDb({
       dataDir,
       memory: false,
       durable: !memory,
       onNote: (note) => log(`data folder: ${note}`),
-    });
+    }));
     const seeded = seedContent(db, { today: clock(), count: opts.seedCount, reseed: opts.reseed });
     if (seeded.added > 0) log(`seeded ${seeded.added} sayings, newest ${seeded.newest}`);
     const content = createContent(db, {
@@ -195,25 +195,25 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       queryDeadlineMs: opts.queryDeadlineMs,
       onRequest: opts.onGraphql,
     });
-    parts = { objects, content, replays: new ReplayGuard(db) };
+    parts = { db, objects, content, replays: new ReplayGuard(db) };
   } catch (err) {
-    db?.close();
+    opened?.close();
     folder?.release();
     forget();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     throw err;
   }
-  const { content } = parts;
-  const openDbNow = db;
+  const { db, content, ...served } = parts;
 
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${address.port}`;
 
   const config = localConfig(url);
-  const { userPool, identityPool } = createLocalPools(openDbNow, url, log, nowMs);
+  const { userPool, identityPool } = createLocalPools(db, url, log, nowMs);
   routes = createRoutes({
-    ...parts,
+    ...served,
+    content,
     userPool,
     identityPool,
     web,
@@ -232,7 +232,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
     config,
     userPool,
     identityPool,
-    db: openDbNow,
+    db,
     async close() {
       if (closed) return;
       closed = true;
@@ -241,7 +241,7 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
         server.closeAllConnections();
       });
       await Promise.all([userPool.close(), content.close()]);
-      openDbNow.close();
+      db.close();
       folder?.release();
       forget();
     },
