@@ -28,7 +28,15 @@ export interface QueryDone {
 
 const { dataDir, secret } = workerData as { dataDir: string; secret: string };
 const executor = createExecutor(openReader(dataDir), secret);
-const encoder = new TextEncoder();
+
+/** The answer's bytes in a buffer of their own, which can be handed over without a copy. */
+function bytesOf(body: unknown): Uint8Array {
+  const bytes = Buffer.from(JSON.stringify(body));
+  // Small buffers are slices of a shared pool, which must not leave this thread.
+  return bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length
+    ? bytes
+    : new Uint8Array(bytes);
+}
 
 parentPort!.on('message', async (job: QueryJob) => {
   // The request thread checked the document; here it is only parsed again (and kept).
@@ -43,16 +51,16 @@ parentPort!.on('message', async (job: QueryJob) => {
     job.variables,
     job.caller,
   );
-  // Its own buffer, handed over without a copy.
-  const json = encoder.encode(JSON.stringify(done.body));
+  const json = bytesOf(done.body);
   const reply: QueryDone = {
     id: job.id,
     status: done.status,
     json,
     query: done.query,
     reads: done.reads,
-    likesShown: done.likesShown,
+    // Only a guest's answer is kept, and only a kept one needs them.
+    likesShown: job.caller.sub === null ? done.likesShown : [],
   };
-  parentPort!.postMessage(reply, [json.buffer]);
+  parentPort!.postMessage(reply, [json.buffer as ArrayBuffer]);
 });
 parentPort!.postMessage('ready');
