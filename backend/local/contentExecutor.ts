@@ -64,7 +64,7 @@ export function createExecutor(db: Db, secret: string) {
     return outcome;
   };
 
-  /** Runs a checked operation for `caller`. */
+  /** Runs a checked operation for `caller`; `onStart` hears when it is compiled and runs. */
   async function run(
     query: string,
     document: DocumentNode,
@@ -72,6 +72,7 @@ export function createExecutor(db: Db, secret: string) {
     operationName: string | undefined,
     variables: Record<string, unknown> | undefined,
     caller: Caller,
+    onStart?: () => void,
   ): Promise<Executed> {
     const context: Context = {
       caller: caller as IssuedCredentials,
@@ -80,6 +81,7 @@ export function createExecutor(db: Db, secret: string) {
       likesShown: new Set(),
     };
     const compiled = compiledFor(query, document, operation, operationName, variables);
+    onStart?.();
     const result = compiled
       ? await compiled.query(undefined, context, variables)
       : await execute({

@@ -171,7 +171,7 @@ describe('a query still running at its deadline', () => {
       quiet: true,
       seedCount: 100,
       queryWorkers: 1,
-      queryDeadlineMs: 60,
+      queryDeadlineMs: 100,
     });
     likeNewest(slow, 49);
     guest = await guestCredentials(slow.url);
@@ -179,11 +179,12 @@ describe('a query still running at its deadline', () => {
   afterAll(() => slow?.close());
 
   it('is stopped and answered as timed out, and the next query is served', async () => {
-    // 49,050 likes read and answered: some 200 ms, well past the deadline.
+    // 49,050 likes read and answered with three fields each: some 250 ms, past the deadline
+    // (which counts from when the query runs: compiling it, in a fresh thread, does not count).
     const timedOut = await gql(
       slow.url,
       guest,
-      `{ ${newest(49, 'likes(limit: 1000) { items { id } }')} }`,
+      `{ ${newest(49, 'likes(limit: 1000) { items { id thingId userId } }')} }`,
     );
     expect([timedOut.status, timedOut.json]).toEqual([
       200,

@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { QueryDone, QueryJob } from './queryWorker';
+import type { QueryDone, QueryJob, QueryStarted } from './queryWorker';
 
 /** The query ran past its deadline and was stopped. */
 export class QueryDeadlineError extends Error {}
@@ -25,6 +25,9 @@ export interface QueryPoolOptions {
 }
 
 export const QUERY_DEADLINE_MS = 1500;
+/** What parsing, checking and compiling a document may take on a thread before it runs: its
+ *  size is bounded, so this is only a guard against a thread that never answers. */
+const COMPILE_ALLOWANCE_MS = 5000;
 
 // The sources run as TypeScript (tsx for the command line, babel under jest); a worker is a
 // fresh module system, so it registers tsx for itself before loading its file.
@@ -62,9 +65,13 @@ export function createQueryPool(opts: QueryPoolOptions) {
       ready: false,
     };
     threads.add(thread);
-    thread.worker.on('message', (msg: QueryDone | 'ready') => {
+    thread.worker.on('message', (msg: QueryDone | QueryStarted | 'ready') => {
       if (msg === 'ready') {
         thread.ready = true;
+      } else if ('started' in msg) {
+        // The deadline is the query's own: the time it runs, not the time to compile it.
+        if (thread.running?.job.id === msg.started) arm(thread, deadlineMs);
+        return;
       } else {
         const pending = thread.running;
         clearTimeout(thread.timer);
@@ -85,22 +92,28 @@ export function createQueryPool(opts: QueryPoolOptions) {
     return thread;
   }
 
+  /** Stops the thread's query after `ms`, whatever the thread is doing then: a replacement
+   *  takes its place. */
+  function arm(thread: Thread, ms: number) {
+    clearTimeout(thread.timer);
+    const pending = thread.running;
+    thread.timer = setTimeout(() => {
+      threads.delete(thread);
+      thread.running = undefined;
+      void thread.worker.terminate();
+      pending?.reject(new QueryDeadlineError());
+      dispatch();
+    }, ms);
+  }
+
   function dispatch() {
     if (closed) return;
     for (const thread of threads) {
       if (!queue.length) return;
       if (!thread.ready || thread.running) continue;
-      const pending = queue.shift()!;
-      thread.running = pending;
-      thread.timer = setTimeout(() => {
-        // Whatever the thread is doing, it is stopped: a replacement takes its place.
-        threads.delete(thread);
-        thread.running = undefined;
-        void thread.worker.terminate();
-        pending.reject(new QueryDeadlineError());
-        dispatch();
-      }, deadlineMs);
-      thread.worker.postMessage(pending.job);
+      thread.running = queue.shift()!;
+      arm(thread, COMPILE_ALLOWANCE_MS + deadlineMs);
+      thread.worker.postMessage(thread.running.job);
     }
     const starting = [...threads].filter((t) => !t.ready).length;
     if (queue.length > starting && threads.size < size) spawn();

@@ -16,6 +16,11 @@ export interface QueryJob {
   caller: Caller;
 }
 
+/** Sent once the query is compiled and runs: its deadline counts from here. */
+export interface QueryStarted {
+  started: number;
+}
+
 export interface QueryDone {
   id: number;
   status: number;
@@ -50,6 +55,7 @@ parentPort!.on('message', async (job: QueryJob) => {
     job.operationName,
     job.variables,
     job.caller,
+    () => parentPort!.postMessage({ started: job.id } satisfies QueryStarted),
   );
   const json = bytesOf(done.body);
   const reply: QueryDone = {
