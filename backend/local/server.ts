@@ -27,7 +27,7 @@ import { createRoutes, findRoute, type Route } from './routes';
 import { localDate, seedContent } from './seed';
 import { ReplayGuard } from './sigv4';
 import { createUserPool } from './userpool';
-import type { SignInLimits } from './userpoolSignIn';
+import type { PoolLimits } from './userpool';
 import { createWebRoot } from './webRoot';
 
 /** The user pool and the identity pool of the local deployment served at `url`. */
@@ -36,7 +36,7 @@ export function createLocalPools(
   url: string,
   log: Log,
   now?: () => number,
-  signInLimits?: SignInLimits,
+  limits?: PoolLimits,
 ) {
   const userPool = createUserPool(db, {
     url,
@@ -45,7 +45,7 @@ export function createLocalPools(
     userPoolClientId: LOCAL_IDS.userPoolClientId,
     log,
     now,
-    signInLimits,
+    limits,
   });
   const identityPool = createIdentityPool(db, userPool, {
     region: LOCAL_IDS.region,

@@ -12,7 +12,7 @@ import type { ModPow } from './srp';
 import { jwk, loadSigningKey, type SigningKey } from './tokens';
 import { accountOps } from './userpoolAccount';
 import { need } from './userpoolInput';
-import { createCodes } from './userpoolCodes';
+import { createCodes, type SignUpLimits } from './userpoolCodes';
 import { createSignIn, type SignInLimits } from './userpoolSignIn';
 import { poolStatements, type UserRow } from './userpoolStore';
 
@@ -23,8 +23,11 @@ export interface UserPoolOptions {
   userPoolClientId: string;
   log: Log;
   now?: () => number;
-  signInLimits?: SignInLimits;
+  /** the limits on strangers, smaller in tests that meet them (the defaults otherwise) */
+  limits?: PoolLimits;
 }
+
+export type PoolLimits = SignInLimits & SignUpLimits;
 
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
 
@@ -74,8 +77,8 @@ export function createUserPool(db: Db, opts: UserPoolOptions): UserPool {
       if (id !== opts.userPoolClientId) throw poolErrors.unknownClient(id);
     },
   };
-  const codes = createCodes(core);
-  const signIn = createSignIn(core, opts.signInLimits);
+  const codes = createCodes(core, opts.limits);
+  const signIn = createSignIn(core, opts.limits);
   const ops: PoolOps = { ...codes.ops, ...signIn.ops, ...accountOps(core, codes, signIn) };
 
   return {

@@ -7,13 +7,19 @@ import { lastCode, rawCallFrom, srpClient, startPools } from './cognitoTesting';
 const PASSWORD = 'Sturdy-Pass1';
 const WRONG = 'Wrong-Pass9';
 const T = 'AWSCognitoIdentityProviderService.';
-// A small challenge table, so that a flood fills it in a test's time.
-const TABLE = { maxChallenges: 300, challengesPerAddress: 100 };
+// The pool's limits on strangers, made small so that a flood meets them in a test's time.
+const LIMITS = {
+  maxChallenges: 30,
+  challengesPerAddress: 10,
+  startsPerAddress: { burst: 10, refillMs: 200 },
+  signUpsPerAddress: { burst: 30, refillMs: 1000 },
+  signUps: { burst: 100, refillMs: 10 },
+};
 
 let clock = Date.now();
 let pools: Awaited<ReturnType<typeof startPools>>;
 beforeAll(async () => {
-  pools = await startPools({ now: () => clock, signInLimits: TABLE });
+  pools = await startPools({ now: () => clock, limits: LIMITS });
 });
 afterAll(() => pools.close());
 afterEach(() => {
@@ -75,20 +81,13 @@ describe('a flood of sign-in starts', () => {
   it('fills the table with its own challenges only: quiet addresses still start and answer', async () => {
     const victim = await confirmedUser();
     const before = await srpStart('127.20.0.1', victim);
-    // Four addresses side by side, each starting its whole allowance, 25 at a time: 400
-    // starts for 300 places.
+    // Four addresses, each starting its whole allowance: 40 starts for 30 places.
     const flood = await Promise.all(
-      Array.from({ length: 4 }, async (_, a) => {
-        const mine = [];
-        for (let batch = 0; batch < 4; batch++) {
-          mine.push(
-            ...(await Promise.all(
-              Array.from({ length: 25 }, () => srpStart(`127.21.0.${a + 1}`, newEmail('flood'))),
-            )),
-          );
-        }
-        return mine;
-      }),
+      Array.from({ length: 4 }, (_, a) =>
+        Promise.all(
+          Array.from({ length: 10 }, () => srpStart(`127.21.0.${a + 1}`, newEmail('flood'))),
+        ),
+      ),
     );
     const admitted = flood.flat().filter((s) => s.r.status === 200).length;
     const held = pools.userPool.pendingChallenges();
@@ -101,10 +100,10 @@ describe('a flood of sign-in starts', () => {
       honestStarted: honest.filter((s) => s.r.status === 200).length,
       // The challenge answered last was started before the flood, from a quiet address.
       honestSignedIn: verdict(await before.answer(PASSWORD)),
-      afterwards: pools.userPool.pendingChallenges() <= TABLE.maxChallenges,
+      afterwards: pools.userPool.pendingChallenges() <= LIMITS.maxChallenges,
     }).toEqual({
-      admitted: 400,
-      held: TABLE.maxChallenges,
+      admitted: 40,
+      held: LIMITS.maxChallenges,
       honestStarted: 10,
       honestSignedIn: 'ok',
       afterwards: true,
@@ -112,17 +111,21 @@ describe('a flood of sign-in starts', () => {
   });
 
   it('from one address keeps at most its share of the table', async () => {
-    await Promise.all(Array.from({ length: 100 }, () => srpStart('127.23.0.1', newEmail('share'))));
-    clock += 60_000; // its allowance refills
-    const later = await Promise.all(
-      Array.from({ length: 50 }, () => srpStart('127.23.0.1', newEmail('share'))),
-    );
-    expect(later.every((s) => s.r.status === 200)).toBe(true);
-    // Its oldest went to make room for its newest; everyone else's stay.
-    clock += 200;
     const honest = await srpStart('127.23.0.2', await confirmedUser());
+    const starts = [];
+    for (let round = 0; round < 3; round++) {
+      starts.push(
+        ...(await Promise.all(
+          Array.from({ length: 10 }, () => srpStart('127.23.0.1', newEmail('share'))),
+        )),
+      );
+      clock += 2000; // its allowance refills
+    }
+    // Every start is answered; the address's oldest challenges made room for its newest.
+    expect(starts.filter((s) => s.r.status === 200)).toHaveLength(30);
     expect(verdict(await honest.answer(PASSWORD))).toBe('ok');
-    expect(pools.userPool.pendingChallenges()).toBeLessThanOrEqual(TABLE.maxChallenges);
+    expect(verdict(await starts[0].answer(PASSWORD))).toBe('NotAuthorized');
+    expect(pools.userPool.pendingChallenges()).toBeLessThanOrEqual(LIMITS.maxChallenges);
   });
 });
 
@@ -150,7 +153,7 @@ describe('a stranger without the password, from another address', () => {
     const flood = await Promise.all(
       Array.from({ length: 40 }, () => srpStart('127.31.0.1', victim)),
     );
-    expect(flood.filter((s) => s.r.status === 200)).toHaveLength(20);
+    expect(flood.filter((s) => s.r.status === 200).length).toBeLessThanOrEqual(20);
     expect(verdict(await (await srpStart('127.31.0.2', victim)).answer(PASSWORD))).toBe('ok');
   });
 
@@ -211,37 +214,38 @@ it('one script behind a shared address does not shut out the users who sign in t
   const regular = await confirmedUser();
   expect(verdict(await signIn(nat, regular, PASSWORD))).toBe('ok');
   const script = await Promise.all(
-    Array.from({ length: 300 }, () => srpStart(nat, newEmail('script'))),
+    Array.from({ length: 30 }, () => srpStart(nat, newEmail('script'))),
   );
-  expect(script.filter((s) => s.r.status === 200).length).toBeLessThanOrEqual(101);
+  expect(script.filter((s) => s.r.status === 200).length).toBeLessThanOrEqual(
+    LIMITS.startsPerAddress.burst,
+  );
   expect(verdict(await (await srpStart(nat, regular)).answer(PASSWORD))).toBe('ok');
 });
 
 it('sign-ups are limited per address and in all', async () => {
-  const one = await Promise.all(
-    Array.from({ length: 130 }, () =>
-      call('127.60.0.1', 'SignUp', { Username: newEmail('signup'), Password: PASSWORD }),
-    ),
-  );
   const counted = (rs: { status: number; json: Record<string, unknown> }[]) =>
     rs.reduce<Record<string, number>>(
       (n, r) => ({ ...n, [verdict(r)]: (n[verdict(r)] ?? 0) + 1 }),
       {},
     );
-  expect(counted(one)).toEqual({ ok: 100, TooManyRequests: 30 });
-  // From many addresses at once, the pool's own allowance holds.
-  const many = await Promise.all(
-    Array.from({ length: 1100 }, (_, i) =>
-      call(`127.61.${Math.floor(i / 100)}.${(i % 100) + 1}`, 'SignUp', {
-        Username: newEmail('many'),
-        Password: PASSWORD,
-      }),
+  const one = await Promise.all(
+    Array.from({ length: 40 }, () =>
+      call('127.60.0.1', 'SignUp', { Username: newEmail('signup'), Password: PASSWORD }),
     ),
   );
-  // The pool's clock stands still here: nothing refills while they are answered.
-  expect(counted(many).ok).toBeLessThanOrEqual(1000);
-  expect(counted(many).ok + counted(many).TooManyRequests).toBe(1100);
-}, 60_000);
+  expect(counted(one)).toEqual({ ok: 30, TooManyRequests: 10 });
+  // From many addresses at once, the pool's own allowance holds; its clock stands still here,
+  // so nothing refills while they are answered.
+  const many = counted(
+    await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        call(`127.61.0.${i + 1}`, 'SignUp', { Username: newEmail('many'), Password: PASSWORD }),
+      ),
+    ),
+  );
+  expect(many.ok).toBeLessThanOrEqual(LIMITS.signUps.burst);
+  expect(many.ok + many.TooManyRequests).toBe(150);
+});
 
 describe('names that are not clean text', () => {
   const signUp = (body: Buffer) =>

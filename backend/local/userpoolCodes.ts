@@ -55,11 +55,19 @@ function deliveryTo(address: string) {
   };
 }
 
-export function createCodes(core: PoolCore) {
+export interface SignUpLimits {
+  signUpsPerAddress?: { burst: number; refillMs: number };
+  signUps?: { burst: number; refillMs: number };
+}
+
+export function createCodes(core: PoolCore, limits: SignUpLimits = {}) {
   const { db, q, now, log, poolName, pow, findUser, checkClient } = core;
   const codeRequests = createRateLimiter({ ...CODE_REQUESTS_PER_ADDRESS, now });
-  const signUpsByAddress = createRateLimiter({ ...SIGN_UPS_PER_ADDRESS, now });
-  const signUps = createRateLimiter({ ...SIGN_UPS, now, maxKeys: 1 });
+  const signUpsByAddress = createRateLimiter({
+    ...(limits.signUpsPerAddress ?? SIGN_UPS_PER_ADDRESS),
+    now,
+  });
+  const signUps = createRateLimiter({ ...(limits.signUps ?? SIGN_UPS), now, maxKeys: 1 });
 
   /**
    * Whom `username`'s code for `purpose` is kept for. A name that is no address cannot have an

@@ -58,6 +58,7 @@ interface SrpChallenge {
 export interface SignInLimits {
   maxChallenges?: number;
   challengesPerAddress?: number;
+  startsPerAddress?: { burst: number; refillMs: number };
 }
 
 function sha256(text: string): string {
@@ -72,7 +73,10 @@ export function createSignIn(core: PoolCore, limits: SignInLimits = {}) {
     now,
   });
   const startsByNameAndAddress = createRateLimiter({ ...STARTS_PER_NAME_AND_ADDRESS, now });
-  const startsByAddress = createRateLimiter({ ...STARTS_PER_ADDRESS, now });
+  const startsByAddress = createRateLimiter({
+    ...(limits.startsPerAddress ?? STARTS_PER_ADDRESS),
+    now,
+  });
 
   /** The salt and verifier that an unknown name is answered with, as if it had an account:
    *  the same on every request and across restarts, as a real account's are. */
