@@ -64,9 +64,15 @@ module.exports = defineConfig([
             {
               target: ['./backend', './bench'],
               from: './src',
-              except: ['./content/documents.ts', './content/types.ts', './config'],
+              except: [
+                './content/documents.ts',
+                './content/favourites.ts',
+                './content/senders.ts',
+                './content/types.ts',
+                './config',
+              ],
               message:
-                'The clouds share only the GraphQL documents, content types and deployment settings.',
+                'The clouds share only the GraphQL documents (and who sends them), content types and deployment settings.',
             },
           ],
         },

@@ -13,6 +13,11 @@ const transformIgnore =
   'react-native-google-mobile-ads|rxjs|graphql|@wry|@graphql-typed-document-node|optimism|' +
   'ts-invariant|zen-observable-ts|tslib))';
 
+// Every project fails a test on a console.error or console.warn it does not expect.
+const consoleStrict = '<rootDir>/jest/consoleStrict.ts';
+// The projects under plain Node sign in with the account library's own big-number code.
+const nodeNavigator = '<rootDir>/jest/nodeNavigator.ts';
+
 module.exports = {
   // A cold transform cache on a fresh machine makes the first tests of a worker slow.
   testTimeout: 30_000,
@@ -23,17 +28,24 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/unmountAfterTest.ts', consoleStrict],
       transformIgnorePatterns: [transformIgnore],
     },
     {
       displayName: 'cloud',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/jest/**/*.test.ts',
+      ],
       testPathIgnorePatterns: [
         '<rootDir>/backend/aws/',
         '<rootDir>/backend/contract/',
         '<rootDir>/backend/publish/aws',
       ],
+      setupFiles: [nodeNavigator],
+      setupFilesAfterEnv: [consoleStrict],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [transformIgnore],
     },
@@ -46,7 +58,8 @@ module.exports = {
         '<rootDir>/backend/publish/aws*.test.ts',
       ],
       testPathIgnorePatterns: ['/cdk.out/'],
-      setupFilesAfterEnv: ['<rootDir>/backend/aws/jestSetup.ts'],
+      setupFiles: [nodeNavigator],
+      setupFilesAfterEnv: [consoleStrict, '<rootDir>/backend/aws/jestSetup.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/'],
     },
@@ -55,7 +68,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.js',
-      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      setupFiles: [nodeNavigator],
+      setupFilesAfterEnv: [consoleStrict, '<rootDir>/e2e/setup.ts'],
       // Only types and modules are compiled away: functions that a test hands to the page
       // (page.evaluate) run there as written, without references to Babel helpers.
       transform: {

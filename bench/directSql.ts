@@ -17,12 +17,15 @@ const [dir, user] = process.argv.slice(2);
 const db = openDb({ dataDir: dir, memory: false });
 const store = createContentStore(db);
 const today = localDate(new Date());
+// The cloud reads no day after tomorrow.
+const tomorrow = localDate(new Date(Date.now() + 86_400_000));
 
 function feedPage(): number {
   const started = performance.now();
   const page = store.thingsByDate({
     queryName: 'Thing',
     date: { le: today },
+    last: tomorrow,
     descending: true,
     limit: 200,
   });

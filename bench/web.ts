@@ -28,7 +28,7 @@ import type { BenchRow, BenchSection } from './run';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build script is CommonJS
 const { ensureWebBuild, precompress, root } = require('../scripts/webBuild.cjs') as {
-  ensureWebBuild(opts?: { log?: (line: string) => void }): { outDir: string };
+  ensureWebBuild(opts?: { out?: NodeJS.WritableStream }): Promise<{ outDir: string }>;
   precompress(dir: string): void;
   root: string;
 };
@@ -244,7 +244,7 @@ const spread = (xs: number[]) => ({ min: Math.min(...xs), max: Math.max(...xs) }
 async function run(): Promise<BenchRow[]> {
   const app: Target = {
     name: 'app',
-    dir: ensureWebBuild({ log: (line) => console.error(line) }).outDir,
+    dir: (await ensureWebBuild({ out: process.stderr })).outDir,
     drawn: `Array.from(
       document.querySelectorAll('[data-testid="thing-card"]:not([aria-hidden="true"]) img'),
     ).some((img) => img.complete && img.naturalWidth > 0)`,

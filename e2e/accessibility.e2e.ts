@@ -1,7 +1,6 @@
-import { lastCode, rawCall } from '../backend/local/cognitoTesting';
 import { localDate } from '../backend/local/seed';
-import type { RunningCloud } from '../backend/local/server';
 import { openApp, storedIndex, waitForStored, type OpenApp, type VelquinHooks } from './harness';
+import { signUpThroughPool } from './pool';
 
 /** What has the keyboard focus: its name as a screen reader would give it. */
 const focusedIn = (app: OpenApp) =>
@@ -25,9 +24,9 @@ async function tabIn(app: OpenApp, name: string) {
   throw new Error(`Tab never reached ${name}`);
 }
 
-/** Each line of an aria snapshot as [role, name]. */
+/** Each line of an aria snapshot as [role, name] (a line with ": " in it comes in quotes). */
 const rolesAndNames = (tree: string) =>
-  [...tree.matchAll(/^\s*- (\w+) "([^"]*)"/gm)].map(([, role, name]) => [role, name]);
+  [...tree.matchAll(/^\s*- '?(\w+) "([^"]*)"/gm)].map(([, role, name]) => [role, name]);
 
 const currentPath = (app: OpenApp) => app.hook((v: VelquinHooks) => v.currentPath().join('>'));
 
@@ -61,12 +60,12 @@ describe('deck for screen readers and keyboards', () => {
       ['button', 'Shuffle'],
       ['button', 'Today'],
       ['img', `${quote} — ${author}, Today`],
-      ['button', 'Back'],
+      ['button', 'Newer saying'],
       ['button', 'Like'],
       ['button', 'Share'],
     ]);
     // Only the top card is in the tree, its heart a toggle that is not pressed.
-    for (const name of ['Menu', 'Shuffle', 'Today', 'Back', 'Share']) {
+    for (const name of ['Menu', 'Shuffle', 'Today', 'Newer saying', 'Share']) {
       expect({
         name,
         count: await page.getByRole('button', { name, exact: true }).count(),
@@ -136,25 +135,6 @@ describe('deck for screen readers and keyboards', () => {
   });
 });
 
-/** A confirmed account in the cloud's pool, made as the app's own sign-up would make it. */
-async function signUpThroughPool(cloud: RunningCloud, email: string, password: string) {
-  const target = (op: string) => `AWSCognitoIdentityProviderService.${op}`;
-  const ClientId = cloud.config.userPoolClientId;
-  const up = await rawCall(cloud.config.userPoolEndpoint, target('SignUp'), {
-    ClientId,
-    Username: email,
-    Password: password,
-    UserAttributes: [{ Name: 'email', Value: email }],
-  });
-  expect(up.status).toBe(200);
-  const confirmed = await rawCall(cloud.config.userPoolEndpoint, target('ConfirmSignUp'), {
-    ClientId,
-    Username: email,
-    ConfirmationCode: await lastCode(cloud.url, email),
-  });
-  expect(confirmed.status).toBe(200);
-}
-
 // The list, the drawer and the sign-in form as a keyboard and a screen reader meet them.
 describe('list, drawer and sign-in for screen readers and keyboards', () => {
   const email = `keys.${Date.now()}@example.org`;
@@ -199,16 +179,22 @@ describe('list, drawer and sign-in for screen readers and keyboards', () => {
       .prepare('SELECT quote, author FROM things WHERE date <= ? ORDER BY date DESC LIMIT 3')
       .all(localDate(new Date())) as { quote: string; author: string }[];
     const nodes = rolesAndNames(await list.ariaSnapshot());
-    expect(nodes.slice(0, 7)).toEqual([
+    // The menu first, then the search, then each saying followed by its heart, which is named
+    // after the saying's first words and its author.
+    expect(nodes[0]).toEqual(['button', 'Menu']);
+    expect(nodes.slice(1, 8)).toEqual([
       ['textbox', 'Search'],
       ...rows.flatMap(({ quote, author }) => [
         ['button', `${quote}, ${author.toLowerCase()}`],
-        ['button', 'Like'],
+        ['button', expect.stringMatching(new RegExp(`^Like: .+ — ${author}$`))],
       ]),
     ]);
-    expect(nodes.at(-1)).toEqual(['button', 'Menu']);
+    rows.forEach(({ quote }, n) => {
+      const named = nodes[3 + 2 * n][1].slice('Like: '.length).split(' — ')[0];
+      expect(quote.startsWith(named.replace(/…$/, ''))).toBe(true);
+    });
     // Every heart a toggle, none pressed for a guest; each found by role and name.
-    const hearts = list.getByRole('button', { name: 'Like', exact: true });
+    const hearts = list.getByRole('button', { name: /^Like: / });
     expect(await hearts.count()).toBeGreaterThanOrEqual(3);
     expect(await list.getByRole('button', { name: 'Like', pressed: false }).count()).toBe(
       await hearts.count(),
@@ -216,8 +202,9 @@ describe('list, drawer and sign-in for screen readers and keyboards', () => {
     expect(new Set(await hearts.evaluateAll((els) => els.map((el) => el.ariaPressed)))).toEqual(
       new Set(['false']),
     );
-    for (const { quote } of rows) {
-      expect(await list.getByRole('button', { name: quote }).count()).toBe(1);
+    for (const { quote, author } of rows) {
+      const name = `${quote}, ${author.toLowerCase()}`;
+      expect(await list.getByRole('button', { name, exact: true }).count()).toBe(1);
     }
     await app.hook((v) => v.navigate('Thing Swiper'));
     await app.waitForPath('Main>Thing Swiper>Item');
@@ -228,7 +215,7 @@ describe('list, drawer and sign-in for screen readers and keyboards', () => {
       'About',
       'Main>About>About',
       'about-screen',
-      ['privacy policy', 'terms and conditions', 'Back'],
+      ['Back', 'privacy policy', 'terms and conditions'],
     ],
     ['Faves', 'Main>Faves>Fave', 'faves-screen', ['Menu']],
     [
@@ -295,11 +282,13 @@ describe('list, drawer and sign-in for screen readers and keyboards', () => {
     const list = page.getByTestId('thing-list-screen');
     await list.getByTestId('thing-row').first().waitFor();
 
-    // The first saying's heart, with the space bar.
-    const { id, quote } = app.cloud.db
-      .prepare('SELECT id, quote FROM things WHERE date <= ? ORDER BY date DESC LIMIT 1')
-      .get(localDate(new Date())) as { id: string; quote: string };
-    await tabIn(app, 'Like');
+    // The first saying's heart, reached from its row with the arrow key, with the space bar.
+    const { id, quote, author } = app.cloud.db
+      .prepare('SELECT id, quote, author FROM things WHERE date <= ? ORDER BY date DESC LIMIT 1')
+      .get(localDate(new Date())) as { id: string; quote: string; author: string };
+    await tabIn(app, `${quote}, ${author.toLowerCase()}`);
+    await page.keyboard.press('ArrowRight');
+    expect((await focusedIn(app)).name).toMatch(/^Like: /);
     await app.screenshot('keyboard-list-like');
     await page.keyboard.press(' ');
     await list.getByRole('button', { name: 'Like', pressed: true }).waitFor();

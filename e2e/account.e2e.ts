@@ -92,7 +92,7 @@ describe('account screens', () => {
 
   /** The alert on top: its title and text, checked and closed with OK. */
   async function closeAlert(title: string, text?: string | RegExp, shot?: string) {
-    const alert = page().getByRole('alert');
+    const alert = page().getByRole('alertdialog');
     await alert.getByText(title, { exact: true }).waitFor();
     if (text !== undefined) await alert.getByText(text).waitFor();
     else expect(await alert.textContent()).toBe(`${title}OK`);
@@ -209,7 +209,7 @@ describe('account screens', () => {
   it('renames in the profile, and a restart keeps the session and the name', async () => {
     await openDrawer('thing-swiper-screen');
     // The name line under LOGGED IN AS leads to the profile.
-    await pick('Your profile', 'Main>Auth>Signed');
+    await pick(`${email}, your profile`, 'Main>Auth>Signed');
     await page().getByText(`Email: ${email}`).waitFor();
     expect(await field('Name').getAttribute('placeholder')).toBe('Enter your name');
     await logoShown();

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { Locator } from 'playwright-core';
 
+import { userCredentials } from '../backend/local/contentTesting';
 import { localDate } from '../backend/local/seed';
 import { startCloud, type RunningCloud } from '../backend/local/server';
 import { openApp, type OpenApp } from './harness';
@@ -10,6 +11,7 @@ import { openApp, type OpenApp } from './harness';
 // drawer and each of its entries, the list's search and paging, opening a saying from the list,
 // the favourites and the about page with its two links.
 const SEED = 260;
+const PASSWORD = 'Correct-horse-9';
 
 type Row = { id: string; quote: string; author: string };
 
@@ -185,8 +187,17 @@ describe('browsing screens', () => {
   });
 
   it('shows every liked saying among the favourites, and who is signed in in the drawer', async () => {
-    // Likes stored by the endpoint, one from long before the first page of the feed.
-    const sub = 'reader-sub-1';
+    // A user signed in for real, since only its own user reads a like; their likes stored by
+    // the endpoint, one from long before the first page of the feed.
+    const { sub } = await userCredentials(cloud.url, 'ada@example.com', PASSWORD);
+    await app.hook((v) => v.navigate('SignIn'));
+    await app.waitForPath('Main>Auth>NotSigned>SignIn');
+    const field = (name: string) =>
+      app.page.getByLabel(name, { exact: true }).filter({ visible: true });
+    await field('Email').fill('ada@example.com');
+    await field('Password').fill(PASSWORD);
+    await field('Password').press('Enter');
+    await app.waitForPath('Main>Thing Swiper>Item');
     const liked = [sayingAt(3), sayingAt(SEED - 10)];
     for (const thing of liked) {
       cloud.db

@@ -113,7 +113,7 @@ describe('card deck', () => {
     await waitForTop(2);
     await app.screenshot('deck-4-swiped-right');
 
-    await pressOnTopCard('Back');
+    await pressOnTopCard('Newer saying');
     await waitForStored(1);
     await waitForTop(1);
     await app.screenshot('deck-5-undo');

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { userCredentials } from '../backend/local/contentTesting';
 import type { RunningCloud } from '../backend/local/server';
 import { openApp, startTestCloud, storedIndex, waitForStored, type OpenApp } from './harness';
 
@@ -15,6 +16,7 @@ const SIZES = [
 ];
 const MAX_FRAME = 480;
 const SEED = 3;
+const PASSWORD = 'Correct-horse-9';
 
 /** Whether `inner` lies inside `outer`, give or take a rounding. */
 const inside = (inner: Box, outer: Box) =>
@@ -245,7 +247,7 @@ describe('window sizes', () => {
     app = await openApp({ cloud, storage: { IS_FIRST_OPEN: 'true' } });
     const { page } = app;
     await deckAtRest(page);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Newer saying' }).click();
     await page.waitForTimeout(500);
     expect(await storedIndex(app)).toBe(0);
     const card = await topCard(page);
@@ -307,11 +309,12 @@ describe('browsing screens in the frame', () => {
   });
   afterAll(() => cloud?.close());
 
+  // The sign-in screen first: the reader signs in there for the favourites.
   const SCREENS = [
+    ['NotSigned', 'Main>Auth>NotSigned>SignIn', 'sign-in-screen', 'sign-in'],
     ['Thing List', 'Main>Thing List>List', 'thing-list-screen', 'list'],
     ['Faves', 'Main>Faves>Fave', 'faves-screen', 'faves'],
     ['About', 'Main>About>About', 'about-screen', 'about'],
-    ['NotSigned', 'Main>Auth>NotSigned>SignIn', 'sign-in-screen', 'sign-in'],
   ] as const;
 
   it.each(SIZES)(
@@ -320,8 +323,10 @@ describe('browsing screens in the frame', () => {
       app = await openApp({ cloud, viewport: size, storage: { IS_FIRST_OPEN: 'true' } });
       const { page } = app;
       await app.waitForPath('Main>Thing Swiper>Item');
-      // A reader with two likes, so that the favourites have rows to lay out.
-      const sub = `frame-${size.width}x${size.height}`;
+      // A reader with two likes, so that the favourites have rows to lay out; they sign in
+      // for real, as only its own user reads a like.
+      const email = `frame-${size.width}x${size.height}@example.org`;
+      const { sub } = await userCredentials(cloud.url, email, PASSWORD);
       const liked = cloud.db.prepare('SELECT id FROM things ORDER BY date LIMIT 2').all() as {
         id: string;
       }[];
@@ -330,10 +335,18 @@ describe('browsing screens in the frame', () => {
           .prepare('INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)')
           .run(`${sub}/${id}`, id, sub, new Date().toISOString());
       }
-      await app.hook(
-        (v, who) => v.store.dispatch({ type: 'UPDATE_PROFILE', profile: who } as never),
-        { sub, email: 'frame@example.org', name: 'A reader with a rather long name' },
-      );
+      const signIn = async () => {
+        const field = (label: string) =>
+          page.getByLabel(label, { exact: true }).filter({ visible: true });
+        await field('Email').fill(email);
+        await field('Password').fill(PASSWORD);
+        await field('Password').press('Enter');
+        await app!.waitForPath('Main>Thing Swiper>Item');
+        await app!.hook(
+          (v, who) => v.store.dispatch({ type: 'UPDATE_PROFILE', profile: who } as never),
+          { sub, email, name: 'A reader with a rather long name' },
+        );
+      };
       const frame = await box(page.getByTestId('frame'));
       const across = (parts: { what: string; x: number; width: number }[]) =>
         parts
@@ -354,6 +367,7 @@ describe('browsing screens in the frame', () => {
           testID,
           outside: [],
         });
+        if (route === 'NotSigned') await signIn();
       }
       // The fixed controls lie wholly in the frame, height too.
       await app.hook((v) => v.navigate('Thing List'));
@@ -382,7 +396,14 @@ describe('browsing screens in the frame', () => {
         frame,
         Object.fromEntries(
           await Promise.all(
-            ['Cards', 'List', 'Faves', 'Logged in as', 'Your profile', 'About'].map(
+            [
+              'Cards',
+              'List',
+              'Faves',
+              'Logged in as',
+              'A reader with a rather long name, your profile',
+              'About',
+            ].map(
               async (entry) =>
                 [entry, await box(menu.getByRole('button', { name: entry, exact: true }))] as const,
             ),

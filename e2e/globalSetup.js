@@ -2,5 +2,5 @@
 const { ensureWebBuild } = require('../scripts/webBuild.cjs');
 
 module.exports = async function globalSetup() {
-  ensureWebBuild({ log: (line) => process.stderr.write(`${line}\n`) });
+  await ensureWebBuild({ out: process.stderr });
 };

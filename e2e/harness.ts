@@ -23,7 +23,9 @@
  * - `app.stopCloud()` stops the cloud but keeps serving the built app's own files at the same
  *   address, so a restart afterwards is a start with the cloud unreachable.
  * - `app.console` collects every console line of the page as "type: text"; `app.errors` the
- *   uncaught errors, `app.failedRequests` the requests that failed. `app.hook(fn, arg)` runs `fn(window.__velquin, arg)` in the page: the local
+ *   uncaught errors (an uncaught error that no test took fails the test it happened in: a test
+ *   that expects one takes it with `app.takeErrors()` and checks it), `app.failedRequests` the
+ *   requests that failed. `app.hook(fn, arg)` runs `fn(window.__velquin, arg)` in the page: the local
  *   builds expose `{ navigate, store, focused, currentPath, openDrawer }` there (VelquinHooks).
  *   `app.waitForPath('Main>Thing Swiper>Item')` waits until the navigators stand there.
  * - Run one file: `npx jest e2e/shell.e2e.ts`; all of them: `npm run test:e2e`. The web build in
@@ -91,6 +93,8 @@ export interface OpenApp {
   url: string;
   console: string[];
   errors: Error[];
+  /** The uncaught errors since the last take, for a test that expects them; they fail no test. */
+  takeErrors(): Error[];
   /** Requests answered with 4xx/5xx or not at all: "401 POST http://...". */
   failedRequests: string[];
   screenshot(name: string): Promise<string>;
@@ -122,6 +126,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
 };
+
+// Every app a test file opened, with how many of its uncaught errors were already looked at.
+const opened = new Map<OpenApp, number>();
+
+/**
+ * The uncaught page errors of the apps opened so far that no test has looked at, each reported
+ * once; e2e/setup.ts fails the test (or the file) they happened in.
+ */
+export function uncheckedPageErrors(): Error[] {
+  const unchecked: Error[] = [];
+  for (const [app, checked] of opened) {
+    unchecked.push(...app.errors.slice(checked));
+    opened.set(app, app.errors.length);
+  }
+  return unchecked;
+}
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
@@ -184,6 +204,11 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
     url,
     console: consoleLines,
     errors,
+    takeErrors() {
+      const taken = errors.slice(opened.get(app) ?? 0);
+      opened.set(app, errors.length);
+      return taken;
+    },
     failedRequests,
     async screenshot(name) {
       mkdirSync(artifactsDir, { recursive: true });
@@ -236,6 +261,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
       if (ownCloud && !cloudStopped) await cloud.close();
     },
   };
+  opened.set(app, 0);
   return app;
 }
 

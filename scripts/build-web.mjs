@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 const { ensureWebBuild } = createRequire(import.meta.url)('./webBuild.cjs');
 
 try {
-  ensureWebBuild({ force: process.argv.includes('--force') });
+  await ensureWebBuild({ force: process.argv.includes('--force') });
 } catch (err) {
   console.error(err.message);
   process.exit(1);

@@ -9,7 +9,7 @@ const require = createRequire(import.meta.url);
 const { ensureWebBuild, root } = require('./webBuild.cjs');
 
 try {
-  ensureWebBuild();
+  await ensureWebBuild();
 } catch (err) {
   console.error(err.message);
   process.exit(1);

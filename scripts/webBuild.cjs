@@ -2,7 +2,7 @@
 // again only when something it is built from has changed (a hash of the sources, the lock file,
 // the build config and the EXPO_PUBLIC_* settings, stored beside the build).
 const { createHash } = require('node:crypto');
-const { spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const {
   existsSync,
   mkdirSync,
@@ -15,6 +15,13 @@ const {
 } = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
+const {
+  buildSizes,
+  describeSizes,
+  readTimings,
+  startProgress,
+  writeTimings,
+} = require('./buildProgress.cjs');
 
 const root = path.resolve(__dirname, '..');
 const inputs = [
@@ -58,11 +65,12 @@ function sourceHash() {
   return hash.digest('hex');
 }
 
-const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Several test runs may share one work tree: one builds while the others wait, then find the
 // build up to date. A lock left by a killed run is taken over after ten minutes.
-function withLock(lockDir, fn) {
+async function withLock(lockDir, onWait, fn) {
+  let waited = false;
   for (;;) {
     try {
       mkdirSync(lockDir);
@@ -70,12 +78,17 @@ function withLock(lockDir, fn) {
     } catch (err) {
       if (err.code !== 'EEXIST') throw err;
       const age = Date.now() - statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs;
-      if (age > 10 * 60_000) rmSync(lockDir, { recursive: true, force: true });
-      else sleep(500);
+      if (age > 10 * 60_000) {
+        rmSync(lockDir, { recursive: true, force: true });
+        continue;
+      }
+      if (!waited) onWait();
+      waited = true;
+      await sleep(500);
     }
   }
   try {
-    return fn();
+    return await fn();
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
   }
@@ -120,56 +133,112 @@ const BUILD_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
-/** Builds the web app into `outDir` unless the build there is already of these sources. */
-function ensureWebBuild({ outDir = 'dist', force = false, log = console.log } = {}) {
-  const out = path.resolve(root, outDir);
+const expoCli = () => require.resolve('expo/bin/cli', { paths: [root] });
+
+/**
+ * `expo export` into `dir`. Its own output is kept for a failure; the line with which Metro
+ * says the bundle is done moves the progress on to the writing of the files.
+ */
+function exportWeb(dir, progress) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [expoCli(), 'export', '--platform', 'web', '--output-dir', dir],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, ...BUILD_ENV },
+      },
+    );
+    let output = '';
+    let modules = null;
+    const take = (chunk) => {
+      output += chunk;
+      const bundled = /Bundled \d+ms .*\((\d+) modules?\)/.exec(
+        output.replace(/\x1b\[[0-9;]*m/g, ''),
+      );
+      if (bundled && modules === null) {
+        modules = Number(bundled[1]);
+        progress.enter('writing');
+      }
+    };
+    child.stdout.setEncoding('utf8').on('data', take);
+    child.stderr.setEncoding('utf8').on('data', take);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve({ modules });
+      else reject(Object.assign(new Error(`web build failed (exit ${code})`), { output }));
+    });
+  });
+}
+
+/**
+ * The steps of a build after the hash says one is due, in order, each run on the folder the
+ * build is made in with the progress to move on (`progress.enter(phase)`). A step is shown by
+ * its phases, the first entered when the step starts; their shares of the bar come from the
+ * last build's times.
+ */
+const STEPS = [
+  { phases: ['bundling', 'writing'], run: exportWeb },
+  { phases: ['compressing'], run: (dir) => precompress(dir) },
+];
+
+/**
+ * Builds the web app into `outDir` unless the build there is already of these sources, showing
+ * its progress on `out` and closing with one line: the time taken and the sizes written, or
+ * that the build was reused.
+ */
+async function ensureWebBuild({ outDir = 'dist', force = false, out = process.stdout } = {}) {
+  const target = path.resolve(root, outDir);
   // scratch space that git, tsc and eslint already leave alone
   const scratch = path.join(root, 'node_modules', '.cache', 'web-build');
   mkdirSync(scratch, { recursive: true });
-  const tag = path.basename(out);
-  return withLock(path.join(scratch, `${tag}.lock`), () => {
+  const tag = path.basename(target);
+  const where = path.relative(root, target) || '.';
+  const say = (line) => out.write(`${line}\n`);
+  const onWait = () => say(`web build: waiting for the build another run is making in ${where}`);
+  return withLock(path.join(scratch, `${tag}.lock`), onWait, async () => {
     const hash = sourceHash();
-    const hashFile = path.join(out, HASH_FILE);
+    const hashFile = path.join(target, HASH_FILE);
     const built = existsSync(hashFile) ? readFileSync(hashFile, 'utf8').trim() : '';
-    if (!force && built === hash && existsSync(path.join(out, 'index.html'))) {
-      log(`web build in ${path.relative(root, out)} is up to date`);
-      return { built: false, outDir: out };
+    if (!force && built === hash && existsSync(path.join(target, 'index.html'))) {
+      const sizes = buildSizes(target);
+      say(`web build in ${where} reused, its sources unchanged: ${describeSizes(sizes)}`);
+      return { built: false, outDir: target, sizes };
     }
-    log(`building the web app into ${path.relative(root, out)} ...`);
     const started = Date.now();
+    const timingsFile = path.join(scratch, `${tag}.timings.json`);
+    const progress = startProgress({
+      out,
+      phases: STEPS.flatMap((step) => step.phases),
+      lastMs: readTimings(timingsFile),
+    });
     // Built beside and moved into place, so a server reading the old build is never handed
     // a half-written one.
     const next = path.join(scratch, `${tag}.next`);
     rmSync(next, { recursive: true, force: true });
-    const result = spawnSync(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [root] }),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        next,
-      ],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        encoding: 'utf8',
-        env: { ...process.env, ...BUILD_ENV },
-      },
-    );
-    if (result.status !== 0) {
-      process.stderr.write(result.stdout ?? '');
-      process.stderr.write(result.stderr ?? '');
-      throw new Error(`web build failed (exit ${result.status})`);
+    let modules = null;
+    try {
+      for (const step of STEPS) {
+        progress.enter(step.phases[0]);
+        const result = await step.run(next, progress);
+        modules = result?.modules ?? modules;
+      }
+    } catch (err) {
+      progress.finish();
+      if (err.output) process.stderr.write(err.output);
+      throw err;
     }
-    precompress(next);
+    writeTimings(timingsFile, progress.finish());
     writeFileSync(path.join(next, HASH_FILE), hash + '\n');
-    rmSync(out, { recursive: true, force: true });
-    renameSync(next, out);
-    log(`web build done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    return { built: true, outDir: out };
+    rmSync(target, { recursive: true, force: true });
+    renameSync(next, target);
+    const sizes = buildSizes(target);
+    const took = ((Date.now() - started) / 1000).toFixed(1);
+    const counted = modules ? ` from ${modules} modules` : '';
+    say(`web build in ${where} made in ${took} s${counted}: ${describeSizes(sizes)}`);
+    return { built: true, outDir: target, sizes };
   });
 }
 
-module.exports = { ensureWebBuild, precompress, sourceHash, root };
+module.exports = { ensureWebBuild, precompress, sourceHash, root, STEPS };

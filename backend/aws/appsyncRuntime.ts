@@ -1,7 +1,8 @@
 // For the resolver tests: the few parts of AppSync's JavaScript runtime that the resolvers use
-// (util.error, util.unauthorized, util.autoId, util.time.nowISO8601, util.dynamodb.toMapValues,
-// util.transform.toDynamoDBFilterExpression, runtime.earlyReturn), each as AWS documents it,
-// and the loading of a resolver from the very bundle that the stack deploys.
+// (util.error, util.unauthorized, util.autoId, util.time's now and its UTC date,
+// util.dynamodb.toMapValues, util.transform.toDynamoDBFilterExpression, runtime.earlyReturn),
+// each as AWS documents it, and the loading of a resolver from the very bundle that the stack
+// deploys.
 import { randomUUID } from 'node:crypto';
 
 import { convertToAttr, marshall } from '@aws-sdk/util-dynamodb';
@@ -28,6 +29,12 @@ export class EarlyReturn {
 }
 
 let field = { fieldName: '', parentTypeName: '' };
+let clock: () => number = Date.now;
+
+/** The time util.time reads, for an API whose tests fix the day. */
+export function setClock(now: () => number): void {
+  clock = now;
+}
 
 /** The field being resolved, which util.unauthorized names in its message. */
 export function resolvingField(info: { fieldName: string; parentTypeName: string }): void {
@@ -125,7 +132,15 @@ export const util = {
     );
   },
   autoId: () => randomUUID(),
-  time: { nowISO8601: () => new Date().toISOString() },
+  time: {
+    nowISO8601: () => new Date(clock()).toISOString(),
+    nowEpochMilliSeconds: () => clock(),
+    /** In UTC, as AppSync formats without a zone; only the pattern the resolvers use. */
+    epochMilliSecondsToFormatted(ms: number, format: string): string {
+      if (format !== 'yyyy-MM-dd') throw new Error(`the test runtime has no format ${format}`);
+      return new Date(ms).toISOString().slice(0, 10);
+    },
+  },
   dynamodb: {
     toMapValues: (value: Record<string, unknown>) =>
       marshall(value, { removeUndefinedValues: true }),

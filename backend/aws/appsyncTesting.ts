@@ -9,9 +9,25 @@ import type { AddressInfo } from 'node:net';
 import { CreateTableCommand, DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { makeExecutableSchema } from '@graphql-tools/schema';
 import dynalite from 'dynalite';
-import { type GraphQLError, type GraphQLResolveInfo, graphql } from 'graphql';
+import {
+  type DocumentNode,
+  type GraphQLError,
+  type GraphQLResolveInfo,
+  graphql,
+  Kind,
+  parse,
+  type SelectionSetNode,
+} from 'graphql';
 
-import { EarlyReturn, loadResolver, ResolverError, resolvingField } from './appsyncRuntime';
+import { QUERY_DEPTH_LIMIT, RESOLVER_COUNT_LIMIT } from './apiLimits';
+
+import {
+  EarlyReturn,
+  loadResolver,
+  ResolverError,
+  resolvingField,
+  setClock,
+} from './appsyncRuntime';
 import { createDynamoSource, type DataSourceAnswer, type DataSourceRequest } from './dynamoSource';
 import { RESOLVERS, type ResolverDef } from './resolverCatalogue';
 import { SCHEMA_FILE } from './schemaFile';
@@ -79,7 +95,48 @@ function handle(run: () => unknown): { value: unknown } | { early: unknown } {
   }
 }
 
-async function runResolver(def: ResolverDef, sources: Record<TableName, Invoke>, ctx: Ctx) {
+/** Levels of selections in the document, the operation's own counted, fragments followed. */
+function depthOf(document: DocumentNode): number {
+  const fragments = new Map<string, SelectionSetNode>();
+  for (const def of document.definitions) {
+    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def.selectionSet);
+  }
+  const walk = (set: SelectionSetNode, seen: Set<string>): number => {
+    let deepest = 1;
+    for (const sel of set.selections) {
+      if (sel.kind === Kind.FIELD && sel.selectionSet) {
+        deepest = Math.max(deepest, 1 + walk(sel.selectionSet, seen));
+      } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+        deepest = Math.max(deepest, walk(sel.selectionSet, seen));
+      } else if (sel.kind === Kind.FRAGMENT_SPREAD && !seen.has(sel.name.value)) {
+        const frag = fragments.get(sel.name.value);
+        if (frag) deepest = Math.max(deepest, walk(frag, new Set([...seen, sel.name.value])));
+      }
+    }
+    return deepest;
+  };
+  let depth = 0;
+  for (const def of document.definitions) {
+    if (def.kind === Kind.OPERATION_DEFINITION) {
+      depth = Math.max(depth, walk(def.selectionSet, new Set()));
+    }
+  }
+  return depth;
+}
+
+async function runResolver(
+  def: ResolverDef,
+  sources: Record<TableName, Invoke>,
+  ctx: Ctx,
+  runs: { count: number },
+) {
+  // The API's resolver count limit: the runs past it answer an error instead.
+  if (++runs.count > RESOLVER_COUNT_LIMIT) {
+    throw new ResolverError(
+      `Resolver count limit of ${RESOLVER_COUNT_LIMIT} exceeded`,
+      'ResolverCountLimitExceeded',
+    );
+  }
   resolvingField(ctx.info);
   const resolver = loadResolver(def.source);
   const before = handle(() => resolver.request(ctx));
@@ -134,7 +191,8 @@ export interface ResolverApi {
   close(): Promise<void>;
 }
 
-export async function startResolverApi(): Promise<ResolverApi> {
+/** `now`: the clock the resolvers read (util.time), the machine's by default. */
+export async function startResolverApi(opts: { now?: () => number } = {}): Promise<ResolverApi> {
   const server = dynalite({ createTableMs: 0, deleteTableMs: 0, updateTableMs: 0 });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const client = new DynamoDBClient({
@@ -168,7 +226,7 @@ export async function startResolverApi(): Promise<ResolverApi> {
         BillingMode: 'PAY_PER_REQUEST',
         AttributeDefinitions: [...keys].map((k) => ({ AttributeName: k, AttributeType: 'S' })),
         KeySchema: [{ AttributeName: def.partitionKey, KeyType: 'HASH' }],
-        GlobalSecondaryIndexes: indexes,
+        GlobalSecondaryIndexes: indexes.length ? indexes : undefined,
       }),
     );
     tableNames[name] = tableName;
@@ -181,22 +239,27 @@ export async function startResolverApi(): Promise<ResolverApi> {
     resolvers[def.typeName][def.fieldName] = (
       source: unknown,
       args: Record<string, unknown>,
-      context: { identity: IamIdentity },
+      context: { identity: IamIdentity; runs: { count: number } },
       info: GraphQLResolveInfo,
     ) =>
-      runResolver(def, sources, {
-        arguments: args,
-        args,
-        identity: context.identity,
-        source: source ?? null,
-        stash: {},
-        info: {
-          fieldName: info.fieldName,
-          parentTypeName: info.parentType.name,
-          variables: info.variableValues,
+      runResolver(
+        def,
+        sources,
+        {
+          arguments: args,
+          args,
+          identity: context.identity,
+          source: source ?? null,
+          stash: {},
+          info: {
+            fieldName: info.fieldName,
+            parentTypeName: info.parentType.name,
+            variables: info.variableValues,
+          },
+          request: { headers: {} },
         },
-        request: { headers: {} },
-      });
+        context.runs,
+      );
   }
   const schema = makeExecutableSchema({
     typeDefs: readFileSync(SCHEMA_FILE, 'utf8'),
@@ -205,11 +268,33 @@ export async function startResolverApi(): Promise<ResolverApi> {
 
   return {
     async execute(identity, query, variables) {
+      setClock(opts.now ?? Date.now);
+      // The API's depth limit refuses the request before anything runs.
+      let document: DocumentNode | undefined;
+      try {
+        document = parse(query);
+      } catch {
+        // graphql() reports the syntax error in its own words.
+      }
+      if (document && depthOf(document) > QUERY_DEPTH_LIMIT) {
+        return {
+          errors: [
+            {
+              path: null,
+              data: null,
+              errorType: 'QueryDepthLimitExceeded',
+              errorInfo: null,
+              locations: [],
+              message: `Query depth limit of ${QUERY_DEPTH_LIMIT} exceeded`,
+            },
+          ],
+        };
+      }
       const result = await graphql({
         schema,
         source: query,
         variableValues: variables,
-        contextValue: { identity },
+        contextValue: { identity, runs: { count: 0 } },
       });
       const out: { data?: unknown; errors?: ReturnType<typeof formatError>[] } = {};
       if ('data' in result) out.data = result.data ?? null;

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +14,7 @@ import {
   productionRecord,
   stackOutputs,
 } from './deploymentRecord';
+import { stageSettings } from './stageSettings';
 
 const SAMPLE = join(__dirname, 'fixtures', 'outputs.json');
 const file = JSON.parse(readFileSync(SAMPLE, 'utf8')) as OutputsFile;
@@ -78,7 +79,8 @@ describe('the production record from a deploy', () => {
     const record = productionRecord(production, outputs, ADMOB);
     const back = evaluate(productionModule(record, 'Morvessa-prod'));
     expect(JSON.parse(JSON.stringify(back))).toEqual(JSON.parse(JSON.stringify(record)));
-    expect(back.objectStoreBase('eu-west-1')).toBe('https://s3.eu-west-1.amazonaws.com');
+    expect(back.objectStoreBase('eu-west-1')).toBe('https://d1234abcdefgh.cloudfront.net/pictures');
+    expect(record.objectStoreBase('us-east-1')).toBe(outputs.PicturesUrl);
   });
 
   it.each([
@@ -119,5 +121,36 @@ describe('the production record from a deploy', () => {
       1,
       expect.stringMatching(/^aws:config: ENOENT/),
     ]);
+  });
+
+  it("sets a stage's SES sender and feed cache, which the stack then deploys with", () => {
+    const settings = join(dir, 'stages.json');
+    writeFileSync(settings, '{}\n');
+    const run = (...args: string[]) =>
+      spawnSync(
+        join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
+        [join(__dirname, 'config.ts'), '--settings', settings, ...args],
+        { encoding: 'utf8' },
+      );
+    expect(
+      run('--stage', 'prod', '--ses-from', 'no-reply@morvessa.app', '--feed-cache', 'on').status,
+    ).toBe(0);
+    expect(run('--stage', 'prod', '--ses-name', 'Morvessa').status).toBe(0);
+    expect(stageSettings('prod', settings)).toEqual({
+      sesFrom: 'no-reply@morvessa.app',
+      sesName: 'Morvessa',
+      feedCache: true,
+    });
+    expect(run('--stage', 'prod', '--ses-from', '', '--feed-cache', 'off').status).toBe(0);
+    expect(stageSettings('prod', settings)).toEqual({ sesName: 'Morvessa', feedCache: false });
+    expect(stageSettings('test', settings)).toEqual({});
+    for (const bad of [
+      ['--stage', 'prod', '--ses-from', 'not an address'],
+      ['--ses-from', 'no-reply@morvessa.app'],
+      ['--stage', 'prod', '--feed-cache', 'maybe'],
+    ]) {
+      expect([bad, run(...bad).status]).toEqual([bad, 1]);
+    }
+    expect(stageSettings('prod', settings)).toEqual({ sesName: 'Morvessa', feedCache: false });
   });
 });

@@ -1,5 +1,7 @@
 // `npm run aws:config -- OUTPUTS.json [--stack NAME] [--out FILE]`: writes the production
 // deployment record (src/config/production.ts) from the outputs file of `npm run aws:deploy`.
+// `npm run aws:config -- --stage NAME [--ses-from ADDRESS [--ses-name NAME]] [--feed-cache on|off]`:
+// sets what the stage is deployed with (stages.json), before `npm run aws:deploy`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,6 +10,7 @@ import { format, resolveConfig } from 'prettier';
 
 import { production } from '../../src/config/production';
 import { placeholdersIn } from '../../src/config/placeholders';
+import { STAGES_FILE, StageSettingsError, writeStageSettings } from './stageSettings';
 import {
   type OutputsFile,
   productionModule,
@@ -19,8 +22,36 @@ import {
 async function main() {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
-    options: { stack: { type: 'string' }, out: { type: 'string' } },
+    options: {
+      stack: { type: 'string' },
+      out: { type: 'string' },
+      stage: { type: 'string' },
+      'ses-from': { type: 'string' },
+      'ses-name': { type: 'string' },
+      'feed-cache': { type: 'string' },
+      settings: { type: 'string' },
+    },
   });
+  const setsStage = ['ses-from', 'ses-name', 'feed-cache'].some((k) => k in values);
+  if (setsStage) {
+    const cache = values['feed-cache'];
+    if (!values.stage || (cache !== undefined && cache !== 'on' && cache !== 'off')) {
+      throw new RecordError(
+        'usage: npm run aws:config -- --stage NAME [--ses-from ADDRESS [--ses-name NAME]] [--feed-cache on|off]',
+      );
+    }
+    const now = writeStageSettings(
+      values.stage,
+      {
+        ...('ses-from' in values ? { sesFrom: values['ses-from'] || undefined } : {}),
+        ...('ses-name' in values ? { sesName: values['ses-name'] || undefined } : {}),
+        ...(cache ? { feedCache: cache === 'on' } : {}),
+      },
+      values.settings ?? STAGES_FILE,
+    );
+    console.log(`stage ${values.stage}: ${JSON.stringify(now)} (deploy to apply)`);
+    if (positionals.length === 0) return;
+  }
   if (positionals.length !== 1) {
     throw new RecordError('usage: npm run aws:config -- OUTPUTS.json [--stack NAME] [--out FILE]');
   }
@@ -44,6 +75,7 @@ async function main() {
 main().catch((err: unknown) => {
   const known =
     err instanceof RecordError ||
+    err instanceof StageSettingsError ||
     err instanceof SyntaxError ||
     (err as NodeJS.ErrnoException).code === 'ENOENT';
   if (!known) throw err;

@@ -1,6 +1,7 @@
 // The production deployment record from a deploy's outputs: the stack's values go into the
-// settings, AdMob's ids come from the environment (else stay as they were), and every other
-// field of the record is kept, so the file stays whole whatever the record holds.
+// settings and the pictures' address, AdMob's ids come from the environment (else stay as they
+// were), and every other field of the record is kept, so the file stays whole whatever the
+// record holds.
 import type { Deployment } from '../../src/config/types';
 import { OUTPUTS } from './outputNames';
 
@@ -56,6 +57,11 @@ export function productionRecord(
       aws_content_delivery_bucket: outputs[OUTPUTS.webBucket],
       aws_content_delivery_url: outputs[OUTPUTS.webUrl],
     },
+    // Pictures come through CloudFront, whatever region their record names: a function of
+    // its own source text, as the module is written.
+    objectStoreBase: new Function(
+      `return () => ${JSON.stringify(outputs[OUTPUTS.picturesUrl])};`,
+    )(),
     // The maker's web site (privacy policy, terms) is not part of the stack.
     site: env.SITE_URL || current.site,
     admob,

@@ -40,6 +40,17 @@ describe('the AWS Solutions rules', () => {
     }
   });
 
+  it("find nothing either in a stage with an SES sender and the feed's cache", () => {
+    const dir = outdir();
+    const { app } = createApp('nag-set', dir, {
+      sesFrom: 'no-reply@morvessa.app',
+      feedCache: true,
+    });
+    expect(() => app.synth()).not.toThrow();
+    const report = JSON.parse(readFileSync(join(dir, 'validation-report.json'), 'utf8'));
+    expect(report.pluginReports).toEqual([]);
+  });
+
   it('stop the synthesis on a finding nobody explained', () => {
     const app = new App({ outdir: outdir() });
     new s3.Bucket(new Stack(app, 'Careless'), 'Open');

@@ -6,9 +6,11 @@ export const OUTPUTS = {
   signInDomain: 'SignInDomain',
   graphqlEndpoint: 'GraphqlEndpoint',
   picturesBucket: 'PicturesBucket',
+  picturesUrl: 'PicturesUrl',
   webBucket: 'WebBucket',
   webUrl: 'WebUrl',
   thingsTable: 'ThingsTable',
   likesTable: 'LikesTable',
   userThingsTable: 'UserThingsTable',
+  daysTable: 'DaysTable',
 } as const;

@@ -1,7 +1,7 @@
 // Every resolver of the API: the field, the table its data source reads, and the source file
 // under resolvers/ (one module with request and response). Pipeline resolvers name their steps
 // in order. The stack deploys this list; the resolver tests run it.
-import type { TableName } from './tables';
+import type { ApiTableName as TableName } from './tables';
 
 export interface StepDef {
   name: string;
@@ -36,7 +36,7 @@ export const RESOLVERS: ResolverDef[] = [
   { typeName: 'Query', fieldName: 'thingsByDate', source: 'thingsByDate', table: 'things' },
   { typeName: 'Query', fieldName: 'getThing', source: 'getThing', table: 'things' },
   { typeName: 'Query', fieldName: 'listThings', source: 'scanTable', table: 'things' },
-  { typeName: 'Query', fieldName: 'listThingLikes', source: 'scanTable', table: 'likes' },
+  { typeName: 'Query', fieldName: 'listThingLikes', source: 'listThingLikes', table: 'likes' },
   { typeName: 'Query', fieldName: 'listUserThings', source: 'listUserThings', table: 'userThings' },
   { typeName: 'Thing', fieldName: 'likes', source: 'thingLikes', table: 'likes' },
   mutationPipeline('createThingLike', [

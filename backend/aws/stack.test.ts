@@ -5,13 +5,23 @@ import { join } from 'node:path';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 import { buildSchema, isObjectType } from 'graphql';
 
+import { ITEM_BUDGET, MAX_DEPTH } from '../local/graphqlLimits';
 import { GUEST_FIELDS, SIGNED_IN_FIELDS } from './fields';
 import { RESOLVERS } from './resolverCatalogue';
 import { SCHEMA_FILE } from './schemaFile';
 import { OUTPUTS } from './outputNames';
 import { createApp } from './stack';
 import { TABLES } from './tables';
-import { APP_ROUTES_CODE, HASHED_PATHS, IMMUTABLE, REVALIDATE } from './webHosting';
+import {
+  APP_ROUTES_CODE,
+  HASHED_PATHS,
+  IMMUTABLE,
+  MANIFEST,
+  PICTURE_KEYS_CODE,
+  PICTURES_PATH,
+  REVALIDATE,
+  SERVICE_WORKER,
+} from './webHosting';
 
 type Resources = Record<string, { Type: string; Properties: Record<string, unknown> }>;
 
@@ -22,8 +32,21 @@ const template = Template.fromStack(stack);
 const json = template.toJSON() as { Resources: Resources; Outputs: Record<string, unknown> };
 afterAll(() => rmSync(outdir, { recursive: true, force: true }));
 
-function only(type: string) {
-  const found = Object.entries(json.Resources).filter(([, r]) => r.Type === type);
+// A stage with its settings given: an SES sender and the feed's cache.
+const settingsDir = mkdtempSync(join(tmpdir(), 'morvessa-cdk-'));
+const withSettings = (
+  Template.fromStack(
+    createApp('set', settingsDir, {
+      sesFrom: 'no-reply@morvessa.app',
+      sesName: 'Morvessa',
+      feedCache: true,
+    }).stack,
+  ).toJSON() as { Resources: Resources }
+).Resources;
+afterAll(() => rmSync(settingsDir, { recursive: true, force: true }));
+
+function only(type: string, resources: Resources = json.Resources) {
+  const found = Object.entries(resources).filter(([, r]) => r.Type === type);
   expect(found).toHaveLength(1);
   return { id: found[0][0], props: found[0][1].Properties };
 }
@@ -47,6 +70,33 @@ describe('accounts', () => {
           RequireSymbols: true,
           TemporaryPasswordValidityDays: 3,
         },
+      },
+    });
+  });
+
+  it('takes Alice@x.com for alice@x.com, on the Lite plan, mailing through Cognito by default', () => {
+    template.hasResourceProperties('AWS::Cognito::UserPool', {
+      UsernameConfiguration: { CaseSensitive: false },
+      UserPoolTier: 'LITE',
+      EmailConfiguration: { EmailSendingAccount: 'COGNITO_DEFAULT' },
+    });
+  });
+
+  it('mails through the SES identity a stage names', () => {
+    expect(only('AWS::Cognito::UserPool', withSettings).props.EmailConfiguration).toEqual({
+      EmailSendingAccount: 'DEVELOPER',
+      From: 'Morvessa <no-reply@morvessa.app>',
+      SourceArn: {
+        'Fn::Join': [
+          '',
+          [
+            'arn:',
+            { Ref: 'AWS::Partition' },
+            ':ses:eu-west-1:',
+            { Ref: 'AWS::AccountId' },
+            ':identity/no-reply@morvessa.app',
+          ],
+        ],
       },
     });
   });
@@ -105,14 +155,11 @@ describe('the two roles of the identity pool', () => {
     const [type, name] = field.split('.');
     return { 'Fn::Join': ['', [apiArn, `/types/${type}/fields/${name}`]] };
   };
-  const picturesId = Object.entries(json.Resources).find(
-    ([id, r]) => r.Type === 'AWS::S3::Bucket' && id.startsWith('Pictures'),
-  )![0];
 
   it.each([
     ['unauthenticated', GUEST_FIELDS],
     ['authenticated', SIGNED_IN_FIELDS],
-  ] as const)('the %s role may call exactly its fields and read the pictures', (kind, fields) => {
+  ] as const)('the %s role may call exactly its fields, and nothing else', (kind, fields) => {
     expect(attachment.IdentityPoolId).toEqual(ref('AWS::Cognito::IdentityPool'));
     const role = json.Resources[roleId(kind)].Properties;
     expect(role.AssumeRolePolicyDocument).toMatchObject({
@@ -131,35 +178,57 @@ describe('the two roles of the identity pool', () => {
       ],
     });
     expect(role.ManagedPolicyArns).toBeUndefined();
+    // The pictures come through CloudFront, unsigned: no role reads the bucket.
     expect(statementsOf(roleId(kind))).toEqual([
       { Action: 'appsync:GraphQL', Effect: 'Allow', Resource: fields.map(fieldArn) },
-      {
-        Action: 's3:GetObject',
-        Effect: 'Allow',
-        Resource: { 'Fn::Join': ['', [{ 'Fn::GetAtt': [picturesId, 'Arn'] }, '/*']] },
-      },
     ]);
   });
 
-  it('lets a guest call only what the guest screens send', () => {
-    expect([...GUEST_FIELDS]).toEqual([
-      'Query.thingsByDate',
-      'Query.getThing',
-      'Query.listThings',
-      'Thing.likes',
-    ]);
+  it('lets a guest read the feed alone, and a signed-in user also like, unlike and read favourites', () => {
+    expect([...GUEST_FIELDS]).toEqual(['Query.thingsByDate', 'Thing.likes']);
     expect(
       SIGNED_IN_FIELDS.filter((f) => !(GUEST_FIELDS as readonly string[]).includes(f)),
     ).toEqual([
+      'Query.getThing',
+      'Query.listThingLikes',
       'Mutation.createThingLike',
       'Mutation.deleteThingLike',
-      'Mutation.createUserThing',
-      'Query.listUserThings',
     ]);
   });
 });
 
 describe('the content API', () => {
+  it("bounds a request's depth and resolver runs as the local cloud bounds its own", () => {
+    expect(only('AWS::AppSync::GraphQLApi').props).toMatchObject({
+      QueryDepthLimit: MAX_DEPTH,
+      ResolverCountLimit: ITEM_BUDGET,
+    });
+  });
+
+  it('keeps the feed in no cache by default, which costs nothing at idle', () => {
+    expect(Object.values(json.Resources).some((r) => r.Type === 'AWS::AppSync::ApiCache')).toBe(
+      false,
+    );
+  });
+
+  it("with the feed's cache on, keeps a page a minute, keyed by its arguments alone", () => {
+    expect(only('AWS::AppSync::ApiCache', withSettings).props).toMatchObject({
+      ApiCachingBehavior: 'PER_RESOLVER_CACHING',
+      Type: 'SMALL',
+      AtRestEncryptionEnabled: true,
+      TransitEncryptionEnabled: true,
+    });
+    const cached = Object.values(withSettings).filter(
+      (r) => r.Type === 'AWS::AppSync::Resolver' && r.Properties.CachingConfig,
+    );
+    expect(cached.map((r) => [r.Properties.TypeName, r.Properties.FieldName])).toEqual([
+      ['Query', 'thingsByDate'],
+    ]);
+    const config = cached[0].Properties.CachingConfig as { Ttl: number; CachingKeys: string[] };
+    expect(config.Ttl).toBe(60);
+    expect(config.CachingKeys.every((k) => k.startsWith('$context.arguments.'))).toBe(true);
+  });
+
   it('takes IAM-signed requests only', () => {
     const { props } = only('AWS::AppSync::GraphQLApi');
     expect(props.AuthenticationType).toBe('AWS_IAM');
@@ -222,7 +291,7 @@ describe('tables', () => {
       key: (t.Properties.KeySchema as { AttributeName: string }[]).map((k) => k.AttributeName),
       indexes: Object.fromEntries(
         (
-          t.Properties.GlobalSecondaryIndexes as {
+          (t.Properties.GlobalSecondaryIndexes ?? []) as {
             IndexName: string;
             KeySchema: { AttributeName: string; KeyType: string }[];
             Projection: { ProjectionType: string };
@@ -247,6 +316,7 @@ describe('tables', () => {
           },
         },
         { key: ['id'], indexes: { byUser: [['HASH:userId', 'RANGE:id'], 'ALL'] } },
+        { key: ['date'], indexes: {} },
       ]),
     );
   });
@@ -279,79 +349,49 @@ describe('buckets and the web distribution', () => {
     }
   });
 
-  it('keep the web build private, read by CloudFront alone', () => {
-    const [id, web] = bucket('Web');
-    expect(web.Properties.PublicAccessBlockConfiguration).toEqual({
-      BlockPublicAcls: true,
-      BlockPublicPolicy: true,
-      IgnorePublicAcls: true,
-      RestrictPublicBuckets: true,
-    });
-    const allows = policyOf(id).Statement.filter((s) => s.Effect === 'Allow');
-    expect(allows).toEqual([
-      expect.objectContaining({
-        Action: 's3:GetObject',
-        Principal: { Service: 'cloudfront.amazonaws.com' },
-      }),
-    ]);
-    const { props } = only('AWS::CloudFront::Distribution');
-    expect(props.DistributionConfig).toMatchObject({
-      DefaultRootObject: 'index.html',
-      DefaultCacheBehavior: { ViewerProtocolPolicy: 'redirect-to-https' },
-      Origins: [
+  it.each(['Web', 'Pictures'])(
+    'keep the %s bucket private, read by CloudFront alone through origin access control',
+    (prefix) => {
+      const [id, b] = bucket(prefix);
+      expect(b.Properties.PublicAccessBlockConfiguration).toEqual({
+        BlockPublicAcls: true,
+        BlockPublicPolicy: true,
+        IgnorePublicAcls: true,
+        RestrictPublicBuckets: true,
+      });
+      const allows = policyOf(id).Statement.filter((s) => s.Effect === 'Allow');
+      expect(allows).toEqual([
         expect.objectContaining({
-          OriginAccessControlId: {
-            'Fn::GetAtt': [only('AWS::CloudFront::OriginAccessControl').id, 'Id'],
-          },
+          Action: 's3:GetObject',
+          Principal: { Service: 'cloudfront.amazonaws.com' },
         }),
-      ],
-    });
-  });
+      ]);
+      const { props } = only('AWS::CloudFront::Distribution');
+      const origins = (props.DistributionConfig as { Origins: Record<string, unknown>[] }).Origins;
+      expect(origins).toContainEqual(
+        expect.objectContaining({
+          DomainName: { 'Fn::GetAtt': [id, 'RegionalDomainName'] },
+          OriginAccessControlId: { 'Fn::GetAtt': [expect.any(String), 'Id'] },
+        }),
+      );
+      expect(props.DistributionConfig).toMatchObject({
+        DefaultRootObject: 'index.html',
+        DefaultCacheBehavior: { ViewerProtocolPolicy: 'redirect-to-https' },
+      });
+    },
+  );
 
-  it('let anyone read a picture, and nothing else: no listing, no ACLs, no writes', () => {
-    const [id, pictures] = bucket('Pictures');
-    expect(pictures.Properties.PublicAccessBlockConfiguration).toEqual({
-      BlockPublicAcls: true,
-      BlockPublicPolicy: false,
-      IgnorePublicAcls: true,
-      RestrictPublicBuckets: false,
-    });
-    expect(pictures.Properties.OwnershipControls).toEqual({
-      Rules: [{ ObjectOwnership: 'BucketOwnerEnforced' }],
-    });
-    const allows = policyOf(id).Statement.filter((s) => s.Effect === 'Allow');
-    expect(allows).toEqual([
-      {
-        Action: 's3:GetObject',
-        Effect: 'Allow',
-        Principal: { AWS: '*' },
-        Resource: { 'Fn::Join': ['', [{ 'Fn::GetAtt': [id, 'Arn'] }, '/*']] },
-      },
-    ]);
-  });
-
-  it('answer the web app origin on the pictures, so that a card can be shared from the web', () => {
+  it('keep a replaced or deleted picture for 30 days', () => {
     const [, pictures] = bucket('Pictures');
-    expect(pictures.Properties.CorsConfiguration).toEqual({
-      CorsRules: [
-        {
-          AllowedHeaders: ['*'],
-          AllowedMethods: ['GET', 'HEAD'],
-          AllowedOrigins: [
-            {
-              'Fn::Join': [
-                '',
-                [
-                  'https://',
-                  { 'Fn::GetAtt': [only('AWS::CloudFront::Distribution').id, 'DomainName'] },
-                ],
-              ],
-            },
-          ],
-          MaxAge: 3600,
-        },
-      ],
+    expect(pictures.Properties).toMatchObject({
+      VersioningConfiguration: { Status: 'Enabled' },
+      OwnershipControls: { Rules: [{ ObjectOwnership: 'BucketOwnerEnforced' }] },
+      LifecycleConfiguration: {
+        Rules: [{ NoncurrentVersionExpiration: { NoncurrentDays: 30 }, Status: 'Enabled' }],
+      },
     });
+    // Served from the web app's own address, a card is shared from the web without CORS.
+    expect(pictures.Properties.CorsConfiguration).toBeUndefined();
   });
 });
 
@@ -374,27 +414,49 @@ describe('the web app served as the local cloud serves it', () => {
     (byId(behavior.CachePolicyId) as { CachePolicyConfig: Record<string, unknown> })
       .CachePolicyConfig;
 
-  it('keeps the hashed files for good and revalidates everything else', () => {
+  const behaviorFor = (path: string) => {
     const { DefaultCacheBehavior, CacheBehaviors } = config();
-    expect(CacheBehaviors.map((b) => b.PathPattern).sort()).toEqual([...HASHED_PATHS].sort());
-    for (const b of CacheBehaviors) {
-      expect(cacheControlOf(b)).toEqual([
-        { Header: 'Cache-Control', Value: IMMUTABLE, Override: true },
-      ]);
-      expect(cacheOf(b)).toMatchObject({ DefaultTTL: 365 * 86400 });
-    }
+    return CacheBehaviors.find((b) => b.PathPattern === path) ?? DefaultCacheBehavior;
+  };
+
+  it.each([
+    ...HASHED_PATHS.map((p) => [p, IMMUTABLE, 365 * 86400] as const),
+    [`${PICTURES_PATH}/*`, IMMUTABLE, 365 * 86400],
+    [SERVICE_WORKER, REVALIDATE, 0],
+    [MANIFEST, REVALIDATE, 0],
+    ['/index.html', REVALIDATE, 0],
+  ] as const)('serves %s with Cache-Control %s', (path, cacheControl, ttl) => {
+    const b = behaviorFor(path);
+    expect(cacheControlOf(b)).toContainEqual({
+      Header: 'Cache-Control',
+      Value: cacheControl,
+      Override: true,
+    });
+    expect(cacheOf(b)).toMatchObject({ DefaultTTL: ttl, MinTTL: 0 });
     expect(IMMUTABLE).toBe('public, max-age=31536000, immutable');
-    expect(cacheControlOf(DefaultCacheBehavior)).toEqual([
-      { Header: 'Cache-Control', Value: REVALIDATE, Override: true },
-    ]);
     expect(REVALIDATE).toBe('no-cache');
-    expect(cacheOf(DefaultCacheBehavior)).toMatchObject({ DefaultTTL: 0, MinTTL: 0 });
   });
 
-  it('compresses every file, brotli or gzip by Accept-Encoding, and sends nosniff', () => {
+  it('gives every path of its own a behaviour of its own, the manifest its type', () => {
+    expect(
+      config()
+        .CacheBehaviors.map((b) => b.PathPattern)
+        .sort(),
+    ).toEqual([...HASHED_PATHS, `${PICTURES_PATH}/*`, SERVICE_WORKER, MANIFEST].sort());
+    expect(cacheControlOf(behaviorFor(MANIFEST))).toContainEqual({
+      Header: 'Content-Type',
+      Value: 'application/manifest+json',
+      Override: true,
+    });
+  });
+
+  it('compresses every file but the pictures, brotli or gzip by Accept-Encoding', () => {
     const { DefaultCacheBehavior, CacheBehaviors } = config();
     for (const b of [DefaultCacheBehavior, ...CacheBehaviors]) {
-      expect(b).toMatchObject({ Compress: true, ViewerProtocolPolicy: 'redirect-to-https' });
+      expect(b).toMatchObject({
+        Compress: b.PathPattern !== `${PICTURES_PATH}/*`,
+        ViewerProtocolPolicy: 'redirect-to-https',
+      });
       expect(cacheOf(b).ParametersInCacheKeyAndForwardedToOrigin).toMatchObject({
         EnableAcceptEncodingBrotli: true,
         EnableAcceptEncodingGzip: true,
@@ -402,11 +464,53 @@ describe('the web app served as the local cloud serves it', () => {
         HeadersConfig: { HeaderBehavior: 'none' },
         QueryStringsConfig: { QueryStringBehavior: 'none' },
       });
+    }
+  });
+
+  it('sends nosniff and HSTS for a year, subdomains included, on every path', () => {
+    const { DefaultCacheBehavior, CacheBehaviors } = config();
+    for (const b of [DefaultCacheBehavior, ...CacheBehaviors]) {
       expect(
         (byId(b.ResponseHeadersPolicyId).ResponseHeadersPolicyConfig as Record<string, unknown>)
           .SecurityHeadersConfig,
-      ).toEqual({ ContentTypeOptions: { Override: true } });
+      ).toEqual({
+        ContentTypeOptions: { Override: true },
+        StrictTransportSecurity: {
+          AccessControlMaxAgeSec: 365 * 86400,
+          IncludeSubdomains: true,
+          Override: true,
+        },
+      });
     }
+  });
+
+  it('reads /pictures/<bucket>/<key> as the key in the pictures bucket, and names that address', () => {
+    const [association] = behaviorFor(`${PICTURES_PATH}/*`).FunctionAssociations as {
+      FunctionARN: { 'Fn::GetAtt': [string, string] };
+    }[];
+    const fn = json.Resources[association.FunctionARN['Fn::GetAtt'][0]].Properties as {
+      FunctionCode: string;
+    };
+    expect(fn.FunctionCode).toBe(PICTURE_KEYS_CODE);
+    const handler = new Function(`${fn.FunctionCode}; return handler;`)() as (e: {
+      request: { uri: string };
+    }) => { uri: string };
+    expect(handler({ request: { uri: '/pictures/b-1/cards/ab:c.jpg' } }).uri).toBe(
+      '/cards/ab:c.jpg',
+    );
+    expect(json.Outputs.PicturesUrl).toEqual({
+      Description: 'where the app reads the pictures',
+      Value: {
+        'Fn::Join': [
+          '',
+          [
+            'https://',
+            { 'Fn::GetAtt': [only('AWS::CloudFront::Distribution').id, 'DomainName'] },
+            '/pictures',
+          ],
+        ],
+      },
+    });
   });
 
   it("answers the app's own routes with its page and a missing file with a miss", () => {

@@ -21,13 +21,15 @@ import * as s3 from 'aws-cdk-lib/aws-s3';
 import { AwsSolutionsChecks } from 'cdk-nag';
 import type { Construct } from 'constructs';
 
+import { QUERY_DEPTH_LIMIT, RESOLVER_COUNT_LIMIT } from './apiLimits';
 import { bundleResolver } from './bundle';
 import { GUEST_FIELDS, SIGNED_IN_FIELDS } from './fields';
 import { OUTPUTS } from './outputNames';
 import { RESOLVERS } from './resolverCatalogue';
 import { SCHEMA_FILE } from './schemaFile';
-import { TABLES, type TableName } from './tables';
-import { webDistribution } from './webHosting';
+import { type StageSettings, stageSettings } from './stageSettings';
+import { API_TABLES, type ApiTableName, type IndexDef, TABLES, type TableName } from './tables';
+import { PICTURES_PATH, webDistribution } from './webHosting';
 
 /** The app's settings name eu-west-1 throughout, so the stack lives there. */
 export const REGION = 'eu-west-1';
@@ -35,7 +37,11 @@ export const REGION = 'eu-west-1';
 export interface MorvessaStackProps extends StackProps {
   /** e.g. "prod"; part of every name, so that stages live side by side in one account */
   stage: string;
+  settings?: StageSettings;
 }
+
+/** How long AppSync keeps a page of the feed, when its cache is on. */
+export const FEED_CACHE_TTL = Duration.seconds(60);
 
 export function stackName(stage: string): string {
   return `Morvessa-${stage}`;
@@ -44,14 +50,27 @@ export function stackName(stage: string): string {
 export class MorvessaStack extends Stack {
   constructor(scope: Construct, id: string, props: MorvessaStackProps) {
     super(scope, id, props);
-    const { stage } = props;
+    const { stage, settings = {} } = props;
     if (!/^[a-z][a-z0-9-]{0,19}$/.test(stage)) {
       throw new Error(`stage "${stage}": lower-case letters, digits and "-", at most 20`);
     }
 
     const userPool = new cognito.UserPool(this, 'Users', {
       userPoolName: `morvessa-${stage}`,
+      // The e-mail address is the user name, and Alice@x.com is alice@x.com, as on the local
+      // cloud; a pool cannot change this once it exists.
       signInAliases: { email: true },
+      signInCaseSensitive: false,
+      // Nothing the app does needs more than Lite (Essentials bills every active user).
+      featurePlan: cognito.FeaturePlan.LITE,
+      // Cognito's own sender mails about 50 a day: a real stage names its SES identity.
+      email: settings.sesFrom
+        ? cognito.UserPoolEmail.withSES({
+            fromEmail: settings.sesFrom,
+            fromName: settings.sesName,
+            sesRegion: REGION,
+          })
+        : cognito.UserPoolEmail.withCognito(),
       selfSignUpEnabled: true,
       autoVerify: { email: true },
       userVerification: {
@@ -136,14 +155,13 @@ export class MorvessaStack extends Stack {
         pointInTimeRecoverySpecification: { pointInTimeRecoveryEnabled: true },
         removalPolicy: RemovalPolicy.RETAIN,
       });
-      for (const [indexName, index] of Object.entries(def.indexes)) {
+      for (const [indexName, index] of Object.entries(def.indexes) as [string, IndexDef][]) {
         table.addGlobalSecondaryIndex({
           indexName,
           partitionKey: { name: index.partitionKey, type: dynamodb.AttributeType.STRING },
-          sortKey:
-            'sortKey' in index
-              ? { name: index.sortKey, type: dynamodb.AttributeType.STRING }
-              : undefined,
+          sortKey: index.sortKey
+            ? { name: index.sortKey, type: dynamodb.AttributeType.STRING }
+            : undefined,
         });
       }
       tables[name] = table;
@@ -155,38 +173,21 @@ export class MorvessaStack extends Stack {
       enforceSSL: true,
       removalPolicy: RemovalPolicy.RETAIN,
     });
-    const distribution = webDistribution(this, webBucket);
-    const webUrl = `https://${distribution.distributionDomainName}`;
-
-    // The app fetches a picture with a plain unsigned request to the S3 regional endpoint (its
-    // image address), so the objects, and nothing else, are readable by anyone; ACLs stay off.
+    // The pictures are private too, read by CloudFront alone and served under the web app's
+    // own address (so a card is shared from the web without CORS), cached at the edge for
+    // good: their keys name their content. Versions keep a picture overwritten or deleted
+    // by mistake for 30 days.
     const pictures = new s3.Bucket(this, 'Pictures', {
-      blockPublicAccess: new s3.BlockPublicAccess({
-        blockPublicAcls: true,
-        ignorePublicAcls: true,
-        blockPublicPolicy: false,
-        restrictPublicBuckets: false,
-      }),
+      blockPublicAccess: s3.BlockPublicAccess.BLOCK_ALL,
       objectOwnership: s3.ObjectOwnership.BUCKET_OWNER_ENFORCED,
       encryption: s3.BucketEncryption.S3_MANAGED,
       enforceSSL: true,
-      cors: [
-        {
-          allowedMethods: [s3.HttpMethods.GET, s3.HttpMethods.HEAD],
-          allowedOrigins: [webUrl],
-          allowedHeaders: ['*'],
-          maxAge: 3600,
-        },
-      ],
+      versioned: true,
+      lifecycleRules: [{ noncurrentVersionExpiration: Duration.days(30) }],
       removalPolicy: RemovalPolicy.RETAIN,
     });
-    pictures.addToResourcePolicy(
-      new iam.PolicyStatement({
-        principals: [new iam.AnyPrincipal()],
-        actions: ['s3:GetObject'],
-        resources: [pictures.arnForObjects('*')],
-      }),
-    );
+    const distribution = webDistribution(this, webBucket, pictures);
+    const webUrl = `https://${distribution.distributionDomainName}`;
     for (const bucket of [webBucket, pictures]) {
       Validations.of(bucket).acknowledge({
         id: 'AwsSolutions-S1',
@@ -195,16 +196,6 @@ export class MorvessaStack extends Stack {
           'changes to the bucket.',
       });
     }
-    Validations.of(pictures).acknowledge(
-      {
-        id: 'AwsSolutions-S2',
-        reason: 'The app reads the pictures unsigned; only s3:GetObject on objects is public.',
-      },
-      {
-        id: 'AwsSolutions-S5',
-        reason: 'The pictures are read from the S3 endpoint itself, not through CloudFront.',
-      },
-    );
     Validations.of(distribution).acknowledge(
       { id: 'AwsSolutions-CFR1', reason: 'The app is offered everywhere.' },
       {
@@ -221,16 +212,14 @@ export class MorvessaStack extends Stack {
       },
     );
 
-    const readPictures = new iam.PolicyStatement({
-      actions: ['s3:GetObject'],
-      resources: [pictures.arnForObjects('*')],
-    });
     const api = new appsync.GraphqlApi(this, 'Api', {
       name: `morvessa-${stage}`,
       definition: appsync.Definition.fromFile(SCHEMA_FILE),
       authorizationConfig: {
         defaultAuthorization: { authorizationType: appsync.AuthorizationType.IAM },
       },
+      queryDepthLimit: QUERY_DEPTH_LIMIT,
+      resolverCountLimit: RESOLVER_COUNT_LIMIT,
     });
     Validations.of(api).acknowledge({
       id: 'AwsSolutions-ASC3',
@@ -249,15 +238,23 @@ export class MorvessaStack extends Stack {
       role.addToPolicy(
         new iam.PolicyStatement({ actions: ['appsync:GraphQL'], resources: fields.map(fieldArn) }),
       );
-      role.addToPolicy(readPictures);
-      Validations.of(role).acknowledge({
-        id: `AwsSolutions-IAM5[Resource::<${this.getLogicalId(pictures.node.defaultChild as s3.CfnBucket)}.Arn>/*]`,
-        reason: 'Every picture is shown to every reader of the feed.',
+    }
+
+    // The guests' feed is the same for all of them: with the cache on, a page is read from
+    // DynamoDB once a minute, not once a reader (backend/aws/README.md, "Limits").
+    if (settings.feedCache) {
+      new appsync.CfnApiCache(this, 'ApiCache', {
+        apiId: api.apiId,
+        apiCachingBehavior: 'PER_RESOLVER_CACHING',
+        type: 'SMALL',
+        ttl: FEED_CACHE_TTL.toSeconds(),
+        atRestEncryptionEnabled: true,
+        transitEncryptionEnabled: true,
       });
     }
 
-    const sources = {} as Record<TableName, appsync.DynamoDbDataSource>;
-    for (const name of Object.keys(TABLES) as TableName[]) {
+    const sources = {} as Record<ApiTableName, appsync.DynamoDbDataSource>;
+    for (const name of API_TABLES) {
       const source = new appsync.DynamoDbDataSource(this, `${name}Source`, {
         api,
         table: tables[name],
@@ -294,6 +291,7 @@ export class MorvessaStack extends Stack {
           runtime,
         });
       } else {
+        const feed = def.typeName === 'Query' && def.fieldName === 'thingsByDate';
         new appsync.Resolver(this, id, {
           api,
           typeName: def.typeName,
@@ -301,6 +299,21 @@ export class MorvessaStack extends Stack {
           dataSource: sources[def.table!],
           code,
           runtime,
+          // Keyed by the arguments alone: the page is the same whoever asks.
+          cachingConfig:
+            feed && settings.feedCache
+              ? {
+                  ttl: FEED_CACHE_TTL,
+                  cachingKeys: [
+                    'queryName',
+                    'date',
+                    'sortDirection',
+                    'filter',
+                    'limit',
+                    'nextToken',
+                  ].map((a) => `$context.arguments.${a}`),
+                }
+              : undefined,
         });
       }
     }
@@ -317,19 +330,26 @@ export class MorvessaStack extends Stack {
     );
     output(OUTPUTS.graphqlEndpoint, api.graphqlUrl, 'GraphQL endpoint');
     output(OUTPUTS.picturesBucket, pictures.bucketName, 'pictures bucket');
+    output(OUTPUTS.picturesUrl, `${webUrl}${PICTURES_PATH}`, 'where the app reads the pictures');
     output(OUTPUTS.webBucket, webBucket.bucketName, 'bucket of the web build');
     output(OUTPUTS.webUrl, webUrl, 'address of the web app');
     output(OUTPUTS.thingsTable, tables.things.tableName, 'sayings table');
     output(OUTPUTS.likesTable, tables.likes.tableName, 'likes table');
     output(OUTPUTS.userThingsTable, tables.userThings.tableName, 'sent-in sayings table');
+    output(OUTPUTS.daysTable, tables.days.tableName, 'published days, one saying each');
   }
 }
 
 /** The app with the stack of one stage, checked by the AWS Solutions rules at synthesis. */
-export function createApp(stage: string, outdir?: string): { app: App; stack: MorvessaStack } {
+export function createApp(
+  stage: string,
+  outdir?: string,
+  settings: StageSettings = stageSettings(stage),
+): { app: App; stack: MorvessaStack } {
   const app = new App({ outdir });
   const stack = new MorvessaStack(app, stackName(stage), {
     stage,
+    settings,
     env: { region: REGION, account: process.env.CDK_DEFAULT_ACCOUNT },
     description: `Morvessa (${stage}): accounts, content API, pictures and web app`,
   });

@@ -31,9 +31,19 @@ export const TABLES = {
     partitionKey: 'id',
     indexes: { byUser: { partitionKey: 'userId', sortKey: 'id' } },
   },
+  /**
+   * One item a published day, naming its saying (`thingId`): the publishing tool claims a day
+   * with a conditional write before it writes the saying, so a day holds one saying at most.
+   * The API never reads it.
+   */
+  days: { partitionKey: 'date', indexes: {} },
 } as const satisfies Record<string, TableDef>;
 
 export type TableName = keyof typeof TABLES;
+
+/** The tables the API reads and writes. */
+export const API_TABLES = ['things', 'likes', 'userThings'] as const satisfies TableName[];
+export type ApiTableName = (typeof API_TABLES)[number];
 
 export const DEFAULT_LIMIT = 200;
 export const MAX_LIMIT = 1000;

@@ -15,7 +15,9 @@ import {
   ListUserThings,
   SearchThings,
 } from '../../src/content/documents';
-import type { Cloud, Saying, Who } from './clouds';
+import { UserLikes } from '../../src/content/favourites';
+import { MAX_DEPTH } from '../local/graphqlLimits';
+import type { Cloud, Saying, StoredLike, Who } from './clouds';
 
 const day = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
 const idOf = (n: number) => `s${String(n).padStart(2, '0')}`;
@@ -51,7 +53,6 @@ interface Item {
   date: string;
   author: string;
   userLike: { items: { id: string; thingId: string; userId: string }[] };
-  totalLikes: { items: { id: string }[] };
 }
 type Connection<T> = { items: T[]; nextToken: string | null };
 
@@ -106,11 +107,34 @@ const likeOf = (c: Cloud, who: 'alice' | 'bob', n: number) => ({
 
 const userLikeOf = async (c: Cloud, who: 'alice' | 'bob', n: number) =>
   (
-    await field<{ userLike: Item['userLike'] }>(c, 'guest', GetThing, {
+    await field<{ userLike: Item['userLike'] }>(c, who, GetThing, {
       thingId: idOf(n),
       user: c.sub(who),
     })
   ).userLike.items;
+
+// A user pool sub, as other users have them.
+const otherSub = (n: number) => `0000${String(n).padStart(4, '0')}-7e57-4000-8000-00000000c0de`;
+
+/** `count` sayings of their own partition, one a day from 2024-01-01, oldest first. */
+function partition(queryName: string, count: number, prefix: string): Saying[] {
+  return Array.from({ length: count }, (_, i) => ({
+    ...saying(1, queryName, `${prefix}${String(i).padStart(3, '0')}`),
+    date: new Date(Date.UTC(2024, 0, 1 + i)).toISOString().slice(0, 10),
+    quote: `Saying ${i} of many.`,
+    searchField: `saying ${i} of many. seneca`,
+  }));
+}
+
+const utcDay = (offset: number) =>
+  new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+/** An introspection query whose selections nest `depth` levels, the operation's own included. */
+function nested(depth: number): string {
+  let inner = 'name';
+  for (let i = 0; i < depth - 3; i++) inner = `ofType { ${inner} }`;
+  return `{ __schema { types { ${inner} } } }`;
+}
 
 const TWO_LIKES = `query($t: ID!, $n: String) {
   getThing(id: $t) { likes(limit: 1, nextToken: $n) { items { id } nextToken } }
@@ -246,7 +270,7 @@ export const CASES: Case[] = [
     },
   ],
   [
-    "a like is the caller's: seen in that user's userLike alone, counted, and taken back",
+    "a like is the caller's: seen in that user's userLike and likes alone, and taken back",
     async (c) => {
       const like = likeOf(c, 'alice', 3);
       expect(await field(c, 'alice', CreateThingLike, like)).toEqual(like);
@@ -254,14 +278,15 @@ export const CASES: Case[] = [
         (i) => i.id === idOf(3),
       )!;
       expect(mine.userLike.items).toEqual([like]);
-      expect(mine.totalLikes.items).toEqual([{ id: like.id }]);
       const bobs = (await feed(c, 'bob', { user: c.sub('bob') })).items.find(
         (i) => i.id === idOf(3),
       )!;
       expect(bobs.userLike.items).toEqual([]);
-      expect((await field<Connection<unknown>>(c, 'guest', ListThingLikes)).items).toContainEqual(
-        like,
-      );
+      const listed = async (who: Who) =>
+        (await field<Connection<unknown>>(c, who, ListThingLikes)).items;
+      expect(await listed('alice')).toContainEqual(like);
+      expect(await listed('bob')).not.toContainEqual(like);
+      expect(await listed('guest')).toEqual([]);
       expect(
         await field(c, 'alice', DeleteThingLike, { id: like.id, thingId: like.thingId }),
       ).toEqual({ id: like.id, thingId: like.thingId });
@@ -328,24 +353,35 @@ export const CASES: Case[] = [
     },
   ],
   [
-    'the likes of one saying page by their limit',
+    "the likes of a saying are the caller's own: a guest sees none, nobody sees another's",
     async (c) => {
       for (const who of ['alice', 'bob'] as const) {
         await field(c, who, CreateThingLike, likeOf(c, who, 8));
       }
-      const { items, sizes } = await allPages(
-        async (n) =>
-          (
-            await field<{ likes: Connection<{ id: string }> }>(c, 'guest', TWO_LIKES, {
-              t: idOf(8),
-              n,
-            })
-          ).likes,
-      );
-      expect(items.map((i) => i.id).sort()).toEqual(
-        [likeOf(c, 'alice', 8).id, likeOf(c, 'bob', 8).id].sort(),
-      );
-      expect(Math.max(...sizes)).toBe(1);
+      const seenBy = async (who: Who) =>
+        (
+          await allPages(
+            async (n) =>
+              (
+                await field<{ likes: Connection<{ id: string }> }>(c, who, TWO_LIKES, {
+                  t: idOf(8),
+                  n,
+                })
+              ).likes,
+          )
+        ).items.map((i) => i.id);
+      expect(await seenBy('guest')).toEqual([]);
+      expect(await seenBy('alice')).toEqual([likeOf(c, 'alice', 8).id]);
+      expect(await seenBy('bob')).toEqual([likeOf(c, 'bob', 8).id]);
+      // Asking for another user's like names nobody the caller may see.
+      expect(
+        (
+          await field<{ userLike: Item['userLike'] }>(c, 'alice', GetThing, {
+            thingId: idOf(8),
+            user: c.sub('bob'),
+          })
+        ).userLike.items,
+      ).toEqual([]);
     },
   ],
   [
@@ -376,6 +412,130 @@ export const CASES: Case[] = [
       expect(await list('alice')).toEqual([{ ...sent, id: made.id }]);
       expect(await list('bob')).toEqual([]);
       expect(await list('guest')).toEqual([]);
+    },
+  ],
+  [
+    "a user's like is seen, taken back and given again on a saying 250 others like",
+    async (c) => {
+      const others: StoredLike[] = Array.from({ length: 250 }, (_, n) => ({
+        id: `${otherSub(n)}/${idOf(1)}`,
+        thingId: idOf(1),
+        userId: otherSub(n),
+      }));
+      await c.put([], others);
+      const like = likeOf(c, 'alice', 1);
+      expect(await field(c, 'alice', CreateThingLike, like)).toEqual(like);
+      const seen = async () =>
+        (await feed(c, 'alice', { user: c.sub('alice') })).items.find((i) => i.id === idOf(1))!
+          .userLike.items;
+      expect(await seen()).toEqual([like]);
+      expect(await userLikeOf(c, 'alice', 1)).toEqual([like]);
+      expect(await refusal(c, 'alice', CreateThingLike, like)).toMatchObject({
+        errorType: 'DynamoDB:ConditionalCheckFailedException',
+      });
+      expect(await field(c, 'alice', DeleteThingLike, { id: like.id, thingId: idOf(1) })).toEqual({
+        id: like.id,
+        thingId: idOf(1),
+      });
+      expect(await seen()).toEqual([]);
+      expect(await field(c, 'alice', CreateThingLike, like)).toEqual(like);
+      expect(await seen()).toEqual([like]);
+    },
+  ],
+  [
+    'a search whose only match is the oldest of 450 sayings finds it by following nextToken',
+    async (c) => {
+      const many = partition('Many', 450, 'm');
+      many[0] = { ...many[0], quote: 'The needle.', searchField: 'the needle. seneca' };
+      await c.put(many);
+      // As the app sends it: the default page, newest first, following the token while it
+      // has found nothing. DynamoDB reads a page of 200 before it filters.
+      const found: string[] = [];
+      let pages = 0;
+      let nextToken: string | null = null;
+      do {
+        const page: Connection<Item> = await field<Connection<Item>>(c, 'guest', SearchThings, {
+          queryName: 'Many',
+          date: { le: '2025-12-31' },
+          user: 'NO_USER',
+          searchQuery: 'needle',
+          nextToken,
+        });
+        pages++;
+        found.push(...page.items.map((i) => i.id));
+        nextToken = page.nextToken;
+      } while (nextToken && found.length === 0);
+      expect(found).toEqual(['m000']);
+      expect(pages).toBeLessThanOrEqual(Math.ceil(450 / 200));
+    },
+  ],
+  [
+    "the favourites: a user's 1,500 likes page by page through their own likes, and only theirs",
+    async (c) => {
+      const likes = (who: 'alice' | 'bob', count: number): StoredLike[] =>
+        Array.from({ length: count }, (_, n) => ({
+          id: `${c.sub(who)}/fav-${String(n).padStart(4, '0')}`,
+          thingId: `fav-${String(n).padStart(4, '0')}`,
+          userId: c.sub(who),
+        }));
+      const alices = likes('alice', 1500);
+      await c.put([], [...alices, ...likes('bob', 20)]);
+      const read = async (who: Who, userId: string) => {
+        const pages = await allPages((nextToken) =>
+          field<Connection<StoredLike>>(c, who, UserLikes, { userId, limit: 1000, nextToken }),
+        );
+        return { ...pages, items: pages.items.filter((l) => l.thingId.startsWith('fav-')) };
+      };
+      const mine = await read('alice', c.sub('alice'));
+      expect(mine.items.map((l) => l.id).sort()).toEqual(alices.map((l) => l.id));
+      expect(mine.items.every((l) => l.userId === c.sub('alice'))).toBe(true);
+      expect(Math.max(...mine.sizes)).toBeLessThanOrEqual(1000);
+      expect((await read('alice', c.sub('bob'))).items).toEqual([]);
+      expect((await read('bob', c.sub('bob'))).items).toHaveLength(20);
+      expect((await read('guest', c.sub('alice'))).items).toEqual([]);
+    },
+  ],
+  [
+    'no key condition reads a day after tomorrow',
+    async (c) => {
+      const at = (offset: number, id: string) => ({
+        ...saying(1, 'Schedule', id),
+        date: utcDay(offset),
+      });
+      await c.put([at(-1, 'past'), at(3, 'soon'), at(5, 'later')]);
+      for (const date of [
+        { le: utcDay(10) },
+        { lt: utcDay(10) },
+        { ge: utcDay(-5) },
+        { gt: utcDay(-5) },
+        { between: [utcDay(-5), utcDay(10)] },
+        { beginsWith: '2' },
+        { eq: utcDay(3) },
+        {},
+      ]) {
+        for (const sortDirection of ['ASC', 'DESC']) {
+          const page = await feed(c, 'guest', { queryName: 'Schedule', date, sortDirection });
+          const wanted = 'eq' in date ? [] : ['past'];
+          expect([date, page.items.map((i) => i.id)]).toEqual([date, wanted]);
+        }
+      }
+    },
+  ],
+  [
+    "the app's largest page is served within the request limits, a deeper request is not",
+    async (c) => {
+      // After the 450 of the search case: 450 sayings, each with the user's like resolved.
+      const page = await field<Connection<Item>>(c, 'alice', AllThingsByDate, {
+        queryName: 'Many',
+        date: { le: '2025-12-31' },
+        limit: 1000,
+        user: c.sub('alice'),
+      });
+      expect(page.items).toHaveLength(450);
+      expect((await c.ask('guest', nested(MAX_DEPTH))).errors).toBeUndefined();
+      const deeper = await c.ask('guest', nested(MAX_DEPTH + 1));
+      expect(deeper.errors?.length).toBeGreaterThan(0);
+      expect(deeper.data ?? null).toBeNull();
     },
   ],
 ];

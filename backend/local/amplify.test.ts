@@ -26,11 +26,6 @@ let cloud: RunningCloud;
 let clock = Date.now();
 
 beforeAll(async () => {
-  // Amplify warns on every configure that the endpoints are not AWS's: expected here.
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('custom Amazon')) warn(...args);
-  });
   cloud = await startCloud({
     port: 0,
     memory: true,

@@ -22,7 +22,6 @@ interface Item {
   id: string;
   quote: string;
   userLike: { items: { id: string }[] };
-  totalLikes: { items: { id: string }[] };
 }
 
 const today = localDate(new Date());
@@ -60,8 +59,14 @@ async function guestFeed(): Promise<Item[]> {
 const likeId = (thingId: string) => `${alice.sub}/${thingId}`;
 const liked = (items: Item[], thingId: string) =>
   items.find((it) => it.id === thingId)!.userLike.items.map((l) => l.id);
-const counted = (items: Item[], thingId: string) =>
-  items.find((it) => it.id === thingId)!.totalLikes.items.length;
+/** The feed as alice asks for it: never an answer kept for anyone. */
+async function alicesFeed(): Promise<Item[]> {
+  const res = await gql(cloud.url, alice, AllThingsByDate, {
+    date: { le: today },
+    user: alice.sub,
+  });
+  return (res.json.data as { thingsByDate: { items: Item[] } }).thingsByDate.items;
+}
 
 describe('a kept guest answer gives way to', () => {
   it.each([
@@ -75,19 +80,19 @@ describe('a kept guest answer gives way to', () => {
           userId: alice.sub,
         });
         expect(res.json.errors).toBeUndefined();
-        return (after: Item[]) => {
-          expect(liked(after, thingId)).toEqual([likeId(thingId)]);
-          expect(counted(after, thingId)).toBe(counted(items, thingId) + 1);
-        };
+        expect(liked(await alicesFeed(), thingId)).toEqual([likeId(thingId)]);
+        // Only its own user sees a like: the guest's answer, kept or not, shows none.
+        return (after: Item[]) => expect(liked(after, thingId)).toEqual([]);
       },
     ],
     [
       'an unlike',
       async (items: Item[]) => {
         const thingId = items[1].id;
-        expect(liked(items, thingId)).toEqual([likeId(thingId)]);
+        expect(liked(items, thingId)).toEqual([]);
         const res = await gql(cloud.url, alice, DeleteThingLike, { id: likeId(thingId), thingId });
         expect(res.json.errors).toBeUndefined();
+        expect(liked(await alicesFeed(), thingId)).toEqual([]);
         return (after: Item[]) => expect(liked(after, thingId)).toEqual([]);
       },
     ],
@@ -143,11 +148,22 @@ describe('a like or an unlike', () => {
   const quotes = (res: Awaited<ReturnType<typeof firstPage>>) =>
     (res.json.data as { thingsByDate: { items: Item[] } }).thingsByDate.items.map((i) => i.quote);
 
+  // A guest sees no one's likes: no like changes what a guest was answered.
   it.each([
-    ['on a saying the page does not show keeps it', 8, false],
-    ['on a saying the page shows drops it', 3, true],
-  ])('%s', async (_name, likedAt, dropped) => {
+    ['on a saying the page does not show', 8],
+    ['on a saying the page shows', 3],
+    ['on the saying the page names the user of', 1],
+  ])('%s keeps the guests’ answers', async (_name, likedAt) => {
+    const hearts = () =>
+      gql(
+        cloud.url,
+        guest,
+        `query($u: ID, $d: String) { thingsByDate(queryName: "Thing", sortDirection: DESC,
+          date: { le: $d }, limit: 5) { items { id quote likes(filter: { userId: { eq: $u } }) { items { id } } } } }`,
+        { u: alice.sub, d: today },
+      );
     const shown = quotes(await firstPage(5));
+    const named = quotes(await hearts());
     const all = (await guestFeed()).map((i) => i.id);
     const thingId = all[likedAt];
     quietly("UPDATE things SET quote = 'Quietly changed.' WHERE id = ?", all[0]);
@@ -158,39 +174,19 @@ describe('a like or an unlike', () => {
         userId: alice.sub,
       });
       expect(liked.json.errors).toBeUndefined();
-      expect(quotes(await firstPage(5))[0]).toBe(dropped ? 'Quietly changed.' : shown[0]);
+      expect([quotes(await firstPage(5))[0], quotes(await hearts())[0]]).toEqual([
+        shown[0],
+        named[0],
+      ]);
+      // alice herself, never answered from what is kept, sees her like and the change.
+      const hers = await alicesFeed();
+      expect([hers[0].quote, hers.find((i) => i.id === thingId)!.userLike.items]).toEqual([
+        'Quietly changed.',
+        [expect.objectContaining({ id: likeId(thingId) })],
+      ]);
     } finally {
       await gql(cloud.url, alice, DeleteThingLike, { id: likeId(thingId), thingId });
       quietly('UPDATE things SET quote = ? WHERE id = ?', shown[0], all[0]);
-    }
-  });
-
-  it('by a user drops the answers that show that user’s likes, not those of nobody', async () => {
-    // Each saying with only the named user's like, as the feed shows the heart.
-    const hearts = (user: string) =>
-      gql(
-        cloud.url,
-        guest,
-        `query($u: ID, $d: String) { thingsByDate(queryName: "Thing", sortDirection: DESC,
-          date: { le: $d }) { items { id quote likes(filter: { userId: { eq: $u } }) { items { id } } } } }`,
-        { u: user, d: today },
-      );
-    const named = quotes(await hearts(alice.sub));
-    const nobody = quotes(await hearts('NO_USER'));
-    const ids = (await guestFeed()).map((i) => i.id);
-    quietly("UPDATE things SET quote = 'Quietly changed.' WHERE id = ?", ids[0]);
-    try {
-      const liked = await gql(cloud.url, alice, CreateThingLike, {
-        id: likeId(ids[1]),
-        thingId: ids[1],
-        userId: alice.sub,
-      });
-      expect(liked.json.errors).toBeUndefined();
-      expect(quotes(await hearts('NO_USER'))).toEqual(nobody);
-      expect(quotes(await hearts(alice.sub))[0]).toBe('Quietly changed.');
-    } finally {
-      await gql(cloud.url, alice, DeleteThingLike, { id: likeId(ids[1]), thingId: ids[1] });
-      quietly('UPDATE things SET quote = ? WHERE id = ?', named[0], ids[0]);
     }
   });
 });

@@ -27,7 +27,6 @@ interface Item {
   searchField: string;
   file: { bucket: string; key: string; region: string };
   userLike: { items: { id: string; thingId: string; userId: string }[] };
-  totalLikes: { items: { id: string }[] };
 }
 type Page = { items: Item[]; nextToken: string | null };
 
@@ -154,26 +153,37 @@ describe('likes', () => {
     userId: u.sub,
   });
 
-  it('are given, seen as userLike of that user only, counted, and taken back', async () => {
+  it('are given, seen by that user only, and taken back', async () => {
     const liked = await gql(cloud.url, alice, CreateThingLike, likeOf(alice, thingId));
     expect(liked.json).toEqual({ data: { createThingLike: likeOf(alice, thingId) } });
 
     const mine = (await feed(alice, { user: alice.sub })).items[3];
     expect(mine.userLike.items).toEqual([likeOf(alice, thingId)]);
-    expect(mine.totalLikes.items).toEqual([{ id: `${alice.sub}/${thingId}` }]);
     const others = (await feed(bob, { user: bob.sub })).items[3];
     expect(others.userLike.items).toEqual([]);
     const noUser = (await feed(guest)).items[3];
     expect(noUser.userLike.items).toEqual([]);
 
-    const single = await gql(cloud.url, guest, GetThing, { thingId, user: alice.sub });
-    expect(single.json.data).toEqual({
+    const single = (who: Credentials) =>
+      gql(cloud.url, who, GetThing, { thingId, user: alice.sub }).then((r) => r.json.data);
+    expect(await single(alice)).toEqual({
       getThing: { author: mine.author, userLike: { items: [likeOf(alice, thingId)] } },
     });
-    const all = await gql(cloud.url, guest, ListThingLikes);
-    expect(
-      (all.json.data as { listThingLikes: { items: unknown[] } }).listThingLikes.items,
-    ).toContainEqual(likeOf(alice, thingId));
+    // Naming alice shows her like to nobody else.
+    for (const other of [guest, bob]) {
+      expect(await single(other)).toEqual({
+        getThing: { author: mine.author, userLike: { items: [] } },
+      });
+    }
+    const listed = async (who: Credentials) =>
+      (
+        (await gql(cloud.url, who, ListThingLikes)).json.data as {
+          listThingLikes: { items: unknown[] };
+        }
+      ).listThingLikes.items;
+    expect(await listed(alice)).toContainEqual(likeOf(alice, thingId));
+    expect(await listed(bob)).not.toContainEqual(likeOf(alice, thingId));
+    expect(await listed(guest)).toEqual([]);
 
     const removed = await gql(cloud.url, alice, DeleteThingLike, {
       id: `${alice.sub}/${thingId}`,
@@ -185,35 +195,27 @@ describe('likes', () => {
     expect((await feed(alice, { user: alice.sub })).items[3].userLike.items).toEqual([]);
   });
 
-  it('page through many likes of one saying', async () => {
+  it("of a saying, read by their limit, are each user's own", async () => {
     const target = (await feed(guest)).items[10].id;
     const users = [alice, bob];
     for (const u of users) await gql(cloud.url, u, CreateThingLike, likeOf(u, target));
-    const res = await gql(cloud.url, guest, GetThingLikes, { thingId: target });
-    const likes = (res.json.data as { getThing: { likes: { items: unknown[] } } }).getThing.likes;
-    expect(likes.items).toHaveLength(2);
+    const likesSeen = async (who: Credentials) =>
+      (
+        (await gql(cloud.url, who, GetThingLikes, { thingId: target })).json.data as {
+          getThing: { likes: { items: unknown[] } };
+        }
+      ).getThing.likes.items;
+    expect(await likesSeen(guest)).toEqual([]);
+    for (const u of users) expect(await likesSeen(u)).toEqual([likeOf(u, target)]);
     const one = await gql(
       cloud.url,
-      guest,
+      alice,
       'query($t: ID!) { getThing(id: $t) { likes(limit: 1) { items { id } nextToken } } }',
       { t: target },
     );
-    const p1 = (
-      one.json.data as { getThing: { likes: { items: { id: string }[]; nextToken: string } } }
-    ).getThing.likes;
-    expect(p1.items).toHaveLength(1);
-    const two = await gql(
-      cloud.url,
-      guest,
-      'query($t: ID!, $n: String) { getThing(id: $t) { likes(limit: 1, nextToken: $n) { items { id } nextToken } } }',
-      { t: target, n: p1.nextToken },
-    );
-    const p2 = (
-      two.json.data as { getThing: { likes: { items: { id: string }[]; nextToken: null } } }
-    ).getThing.likes;
-    expect(p2.items).toHaveLength(1);
-    expect(p2.items[0].id).not.toBe(p1.items[0].id);
-    expect(p2.nextToken).toBeNull();
+    expect(one.json.data).toEqual({
+      getThing: { likes: { items: [{ id: likeOf(alice, target).id }], nextToken: null } },
+    });
   });
 
   it.each([
@@ -265,7 +267,7 @@ describe('likes', () => {
       'DynamoDB:ConditionalCheckFailedException',
     );
     // alice's like is still there
-    const check = await gql(cloud.url, guest, GetThing, { thingId: t, user: alice.sub });
+    const check = await gql(cloud.url, alice, GetThing, { thingId: t, user: alice.sub });
     expect(
       (check.json.data as { getThing: { userLike: { items: unknown[] } } }).getThing.userLike.items,
     ).toHaveLength(1);

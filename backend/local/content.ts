@@ -11,7 +11,13 @@ import { type Caller, createExecutor, type Executed, formatError } from './conte
 import { pageTokenSecret } from './contentResolvers';
 import type { Db, IssuedCredentials, JsonReply } from './types';
 import { appsyncReplies } from './errors';
-import { createPricer, READ_BUDGET, VALUE_BUDGET, variablesProblem } from './graphqlLimits';
+import {
+  createPricer,
+  ITEM_BUDGET,
+  READ_BUDGET,
+  VALUE_BUDGET,
+  variablesProblem,
+} from './graphqlLimits';
 import {
   createQueryPool,
   QueryDeadlineError,
@@ -129,12 +135,19 @@ export function createContent(db: Db, opts: ContentOptions) {
     const variableValues = (variables ?? undefined) as Record<string, unknown> | undefined;
     const problem = variablesProblem(variableValues);
     if (problem) return refused(appsyncReplies.invalid(problem));
-    const priced = price(document, operation, variableValues);
+    const priced = price(document, operation, variableValues, { signedIn: caller.sub !== null });
     stats.price = priced?.rows ?? 0;
     if (stats.price > READ_BUDGET) {
       return refused(
         appsyncReplies.invalid(
           `The request may read up to ${stats.price} rows; at most ${READ_BUDGET} are read per request.`,
+        ),
+      );
+    }
+    if (priced && priced.runs > ITEM_BUDGET) {
+      return refused(
+        appsyncReplies.invalid(
+          `The request may run up to ${priced.runs} resolvers; at most ${ITEM_BUDGET} run per request.`,
         ),
       );
     }
@@ -146,6 +159,7 @@ export function createContent(db: Db, opts: ContentOptions) {
       );
     }
     const who: Caller = { sub: caller.sub, identityId: caller.identityId };
+    const today = opts.today();
     if (operation.operation === 'mutation' || !pool) {
       if (operation.operation === 'mutation' && isReplay()) {
         return refused(appsyncReplies.replayed());
@@ -157,6 +171,7 @@ export function createContent(db: Db, opts: ContentOptions) {
         name,
         variableValues,
         who,
+        today,
       );
       stats.reads = done.reads;
       return { reply: encode(done), query: done.query, likesShown: done.likesShown };
@@ -167,6 +182,7 @@ export function createContent(db: Db, opts: ContentOptions) {
         operationName: name,
         variables: variableValues,
         caller: who,
+        today,
       });
       stats.reads = done.reads;
       return {

@@ -10,10 +10,6 @@ import { startCloud, type RunningCloud } from './server';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('custom Amazon')) warn(...args);
-  });
   cloud = await startCloud({ port: 0, memory: true, quiet: true, seedCount: 12 });
   configureAmplify(cloud.config);
 });

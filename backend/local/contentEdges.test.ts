@@ -1,7 +1,7 @@
 // The content endpoint at its edges, where a small slip changes answers and nothing else
 // notices: filters on null, prefixes, a list of exactly its page size, a signature dated at
 // exactly the allowed skew.
-import { gql, guestCredentials, post, type Credentials } from './contentTesting';
+import { gql, guestCredentials, post, userCredentials, type Credentials } from './contentTesting';
 import { MAX_SKEW_MS } from './sigv4';
 import { startCloud, type RunningCloud } from './server';
 
@@ -17,23 +17,10 @@ beforeAll(async () => {
   const thing = cloud.db.prepare(
     "INSERT INTO things (id, queryName, date, author, quote) VALUES (?, 'Edge', ?, ?, ?)",
   );
-  thing.run('e-begins', '2030-01-05', 'Ann', 'Begin where you stand.');
-  thing.run('e-within', 'x2030-01', 'Bo', 'Never Begin twice.');
-  thing.run('e-anonymous', '2030-02-01', null, 'Begin anywhere.');
-  const like = cloud.db.prepare(
-    "INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, 'then')",
-  );
-  // e-begins: 2 likes; e-within: 3; e-anonymous: 200 (the default page) exactly.
-  for (const [thingId, n] of [
-    ['e-begins', 2],
-    ['e-within', 3],
-    ['e-anonymous', 200],
-  ] as const) {
-    for (let i = 0; i < n; i++) {
-      const user = `u${String(i).padStart(3, '0')}`;
-      like.run(`${user}/${thingId}`, thingId, user);
-    }
-  }
+  // Published days (the feed reads no day after tomorrow); "-" sorts before the digits.
+  thing.run('e-begins', '2020-01-05', 'Ann', 'Begin where you stand.');
+  thing.run('e-within', '-2020-01', 'Bo', 'Never Begin twice.');
+  thing.run('e-anonymous', '2020-02-01', null, 'Begin anywhere.');
 });
 afterAll(() => cloud.close());
 
@@ -91,39 +78,48 @@ describe('filters', () => {
     const res = await gql(
       cloud.url,
       guest,
-      '{ thingsByDate(queryName: "Edge", date: { beginsWith: "2030-01" }) { items { id } } }',
+      '{ thingsByDate(queryName: "Edge", date: { beginsWith: "2020-01" }) { items { id } } }',
     );
     expect(res.json.data).toEqual({ thingsByDate: { items: [{ id: 'e-begins' }] } });
   });
 });
 
-describe('a list of exactly its page size', () => {
-  it.each([
-    ['2 likes at a limit of 2', 'e-begins', 'limit: 2', 2, false],
-    ['3 likes at a limit of 2', 'e-within', 'limit: 2', 2, true],
-    ['200 likes at the default page', 'e-anonymous', '', 200, false],
-    ['200 likes at a limit of 199', 'e-anonymous', 'limit: 199', 199, true],
-  ])('%s', async (_name, thingId, args, count, more) => {
-    const likes = `likes${args ? `(${args})` : ''} { items { id } nextToken }`;
-    // Alone, and within a page of sayings, where likes are read for the page at once.
-    const alone = await gql(cloud.url, guest, `{ getThing(id: "${thingId}") { ${likes} } }`);
-    const paged = await gql(
-      cloud.url,
-      guest,
-      `{ listThings(filter: { id: { beginsWith: "e-" } }) { items { id ${likes} } } }`,
+describe("a list of exactly its page size: a user's likes", () => {
+  let user: Credentials & { sub: string };
+  beforeAll(async () => {
+    user = await userCredentials(cloud.url, 'edges@example.com');
+    const like = cloud.db.prepare(
+      "INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, 'then')",
     );
-    const fromPage = (
-      paged.json.data as {
-        listThings: { items: { id: string; likes: { items: unknown[]; nextToken: unknown } }[] };
+    // 2, 3 and 200 (the default page) likes exactly, told apart by their sayings' ids.
+    for (const [prefix, n] of [
+      ['two', 2],
+      ['three', 3],
+      ['many', 200],
+    ] as const) {
+      for (let i = 0; i < n; i++) {
+        const thingId = `${prefix}-${String(i).padStart(3, '0')}`;
+        like.run(`${user.sub}/${thingId}`, thingId, user.sub);
       }
-    ).listThings.items.find((i) => i.id === thingId)!.likes;
-    const single = (
-      alone.json.data as { getThing: { likes: { items: unknown[]; nextToken: unknown } } }
-    ).getThing.likes;
-    for (const got of [single, fromPage]) {
-      expect(got.items).toHaveLength(count);
-      expect(got.nextToken).toEqual(more ? expect.any(String) : null);
     }
+  });
+
+  it.each([
+    ['2 likes at a limit of 2', 'two', ', limit: 2', 2, false],
+    ['3 likes at a limit of 2', 'three', ', limit: 2', 2, true],
+    ['200 likes at the default page', 'many', '', 200, false],
+    ['200 likes at a limit of 199', 'many', ', limit: 199', 199, true],
+  ])('%s', async (_name, prefix, args, count, more) => {
+    const res = await gql(
+      cloud.url,
+      user,
+      `{ listThingLikes(filter: { thingId: { beginsWith: "${prefix}-" } }${args}) {
+        items { id } nextToken } }`,
+    );
+    const got = (res.json.data as { listThingLikes: { items: unknown[]; nextToken: unknown } })
+      .listThingLikes;
+    expect(got.items).toHaveLength(count);
+    expect(got.nextToken).toEqual(more ? expect.any(String) : null);
   });
 });
 

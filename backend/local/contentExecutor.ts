@@ -64,7 +64,8 @@ export function createExecutor(db: Db, secret: string) {
     return outcome;
   };
 
-  /** Runs a checked operation for `caller`; `onStart` hears when it is compiled and runs. */
+  /** Runs a checked operation for `caller` on the day `today`; `onStart` hears when it is
+   *  compiled and runs. */
   async function run(
     query: string,
     document: DocumentNode,
@@ -72,12 +73,14 @@ export function createExecutor(db: Db, secret: string) {
     operationName: string | undefined,
     variables: Record<string, unknown> | undefined,
     caller: Caller,
+    today: string,
     onStart?: () => void,
   ): Promise<Executed> {
     const context: Context = {
       caller: caller as IssuedCredentials,
       likeBatches: new WeakMap(),
       reads: { rows: 0 },
+      today,
       likesShown: new Set(),
     };
     const compiled = compiledFor(query, document, operation, operationName, variables);

@@ -15,7 +15,7 @@ import {
 import type { Db, IssuedCredentials } from './types';
 import { immediate, meta } from './db';
 import { contentErrors } from './errors';
-import { userKeyOf } from './filter';
+import { splitUserKey } from './filter';
 import { pageLimit } from './graphqlLimits';
 import { canonical, createPageTokens, PageTokenError } from './pageToken';
 
@@ -26,6 +26,8 @@ export interface Context {
   likeBatches: WeakMap<string[], Map<FieldNode, Map<string, LikePage>>>;
   /** rows read from the store so far */
   reads: Reads;
+  /** the calendar day the request is answered on, yyyy-mm-dd */
+  today: string;
   /**
    * Whose likes the answer shows: a saying's id (any of its likes), the id and a user's sub
    * joined by a NUL (that user's like of it), or "*" (any like at all).
@@ -35,8 +37,8 @@ export interface Context {
 
 /** What `likesShown` holds for the likes of `thingId` read through `filter`. */
 function likesKey(thingId: string, filter: unknown): string {
-  const user = userKeyOf(filter);
-  return user === undefined ? thingId : `${thingId}\0${user}`;
+  const key = splitUserKey(filter);
+  return key ? `${thingId}\0${key.user}` : thingId;
 }
 
 type FileColumns = 'fileBucket' | 'fileKey' | 'fileRegion' | 'fileVisibility';
@@ -110,6 +112,19 @@ function str(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/** The day after a yyyy-mm-dd day. */
+function dayAfter(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+/** Likes are seen by their own user alone: a filter narrowed to the caller's. */
+function ownLikes(sub: string, filter: unknown): Args {
+  return filter ? { and: [{ userId: { eq: sub } }, filter] } : { userId: { eq: sub } };
+}
+
+const noLikes = () => ({ items: [], nextToken: null });
+
 /** The secret that seals page handles, made on the first start and kept in `db`. */
 export function pageTokenSecret(db: Db): string {
   const m = meta(db);
@@ -123,7 +138,11 @@ export function pageTokenSecret(db: Db): string {
   })();
 }
 
-/** The resolvers of the schema over the content tables of `db`; `secret` seals page handles. */
+/**
+ * The resolvers of the schema over the content tables of `db`; `secret` seals page handles.
+ * The feed never reads past the day after the request's `today`, the schedule's days staying
+ * unread.
+ */
 export function createResolvers(db: Db, secret: string) {
   const store = createContentStore(db);
   const tokens = createPageTokens(Buffer.from(secret, 'hex'));
@@ -178,6 +197,7 @@ export function createResolvers(db: Db, secret: string) {
         const page = store.thingsByDate({
           queryName,
           date: args.date,
+          last: dayAfter(ctx.today),
           filter: args.filter,
           descending,
           after: after as [string, string] | undefined,
@@ -198,9 +218,18 @@ export function createResolvers(db: Db, secret: string) {
         const page = listPage<ThingRow>('things', 'listThings', args, ctx);
         return { items: thingsOut(page.rows), nextToken: page.nextToken };
       },
+      // A user's own likes only: the favourites of the signed-in user.
       listThingLikes(_: unknown, args: Args, ctx: Context) {
-        ctx.likesShown.add('*');
-        const page = listPage<LikeRow>('thing_likes', 'listThingLikes', args, ctx);
+        const sub = ctx.caller.sub;
+        if (!sub) return noLikes();
+        const page = listPage<LikeRow>(
+          'thing_likes',
+          'listThingLikes',
+          args,
+          ctx,
+          { sql: 'userId = ?', params: [sub] },
+          sub,
+        );
         return { items: page.rows, nextToken: page.nextToken };
       },
       // Sent-in sayings carry the sender's e-mail: each user sees only their own.
@@ -219,14 +248,18 @@ export function createResolvers(db: Db, secret: string) {
       },
     },
     Thing: {
+      // Only the caller's own likes: nobody learns another user's like ids or subs.
       likes(parent: ThingOut, args: Args, ctx: Context, info: GraphQLResolveInfo) {
         const limit = limitOf(args.limit);
-        ctx.likesShown.add(likesKey(parent.id, args.filter));
+        const sub = ctx.caller.sub;
+        if (!sub) return noLikes();
+        const filter = ownLikes(sub, args.filter);
+        ctx.likesShown.add(likesKey(parent.id, filter));
         let page: LikePage;
         if (args.nextToken !== null && args.nextToken !== undefined) {
-          const after = decode(args.nextToken, likesTokenKey(parent.id, args.filter));
+          const after = decode(args.nextToken, likesTokenKey(parent.id, filter));
           if (!after || after.length !== 1) throw new PageTokenError('Invalid nextToken');
-          page = store.likesAfter(parent.id, args.filter, after[0], limit, ctx.reads);
+          page = store.likesAfter(parent.id, filter, after[0], limit, ctx.reads);
         } else {
           // One statement per page and per `likes` field of the document: within one request
           // the same field node always has the same arguments.
@@ -239,7 +272,7 @@ export function createResolvers(db: Db, secret: string) {
           const node = info.fieldNodes[0];
           let byThing = batches.get(node);
           if (!byThing) {
-            byThing = store.likesOf(ids, args.filter, limit, ctx.reads);
+            byThing = store.likesOf(ids, filter, limit, ctx.reads);
             batches.set(node, byThing);
           }
           const found = byThing.get(parent.id);
@@ -250,7 +283,7 @@ export function createResolvers(db: Db, secret: string) {
           items: page.rows,
           nextToken:
             page.more && page.last
-              ? tokens.encode(likesTokenKey(parent.id, args.filter), [page.last])
+              ? tokens.encode(likesTokenKey(parent.id, filter), [page.last])
               : null,
         };
       },

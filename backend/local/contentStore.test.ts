@@ -5,27 +5,28 @@ import type { DocumentNode } from 'graphql';
 
 import type { ThingRow } from './contentStore';
 import type { Db } from './types';
-import { type Credentials, gql, guestCredentials } from './contentTesting';
+import { type Credentials, gql, userCredentials } from './contentTesting';
 import { AllThingsByDate, SearchThings } from '../../src/content/documents';
 import { localDate } from './seed';
 import type { RunningCloud } from './server';
 import { startCloud } from './server';
 
 const today = localDate(new Date());
-const USER = 'user-with-likes';
-
 let cloud: RunningCloud;
-let guest: Credentials;
+/** The user whose likes the feed is asked for; only their own likes come back. */
+let user: Credentials & { sub: string };
+let USER: string;
 
 beforeAll(async () => {
   cloud = await startCloud({ port: 0, memory: true, quiet: true, seedCount: 230 });
-  guest = await guestCredentials(cloud.url);
+  user = await userCredentials(cloud.url, 'likes@example.com');
+  USER = user.sub;
   const db = cloud.db;
   // A saying with nothing but its keys: no file, no text, no placement. A day holds one saying,
   // so it has the day before the seeded ones.
   const before = localDate(new Date(Date.now() - 230 * 86_400_000));
   db.prepare(`INSERT INTO things (id, queryName, date) VALUES ('zz-bare', 'Thing', ?)`).run(before);
-  // Likes spread over both pages, several per saying, some by our user.
+  // Likes spread over both pages, several per saying by others, some by our user.
   const ids = db
     .prepare<[], { id: string }>('SELECT id FROM things ORDER BY date DESC, id DESC')
     .all()
@@ -60,7 +61,6 @@ function expected(db: Db, id: string) {
         : { bucket: row.fileBucket, key: row.fileKey, region: row.fileRegion },
     searchField: row.searchField,
     info: row.info,
-    totalLikes: { items: likes.map((l) => ({ id: l.id })) },
     userLike: { items: likes.filter((l) => l.userId === USER) },
   };
 }
@@ -71,7 +71,7 @@ async function allPages(document: DocumentNode, vars: Record<string, unknown>) {
   const pages: Page[] = [];
   let nextToken: string | null = null;
   do {
-    const res = await gql(cloud.url, guest, document, { ...vars, nextToken });
+    const res = await gql(cloud.url, user, document, { ...vars, nextToken });
     expect(res.json.errors).toBeUndefined();
     const page = (res.json.data as { thingsByDate: Page }).thingsByDate;
     pages.push(page);

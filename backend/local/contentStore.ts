@@ -4,7 +4,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './types';
 import { immediate } from './db';
-import { compileFilter, compileKeyCondition, holdsForNone, type Sql, userKeyOf } from './filter';
+import { compileFilter, compileKeyCondition, holdsForNone, splitUserKey, type Sql } from './filter';
 import { scanWindow } from './graphqlLimits';
 
 /** Rows read from the store for one request: what its price bounds. */
@@ -63,6 +63,12 @@ export const LIKE_COLUMNS: Record<string, string> = {
   id: 'id',
   thingId: 'thingId',
   userId: 'userId',
+};
+/** The likes' columns where they are joined to the page's ids (json_each has an `id` too). */
+const JOINED_LIKE_COLUMNS: Record<string, string> = {
+  id: 'l.id',
+  thingId: 'l.thingId',
+  userId: 'l.userId',
 };
 export const USER_THING_COLUMNS: Record<string, string> = {
   id: 'id',
@@ -163,10 +169,10 @@ export function createContentStore(db: Db) {
 
   /**
    * Up to `limit` rows of `sql` (which selects a row's cells, then 1 or 0 for whether the
-   * filter holds), read one at a time and no further than needed: an unfiltered page reads its
-   * rows and one more (to tell whether there are more); a filtered one reads past rows that do
-   * not match, up to its scan window and one more. `last` is where a next page starts: the last
-   * row kept or, when the window ran out first, the last row read.
+   * filter holds), read one at a time and no further than needed: a page is full once it holds
+   * `limit` rows and the next matching row is seen; a filtered one reads past rows that do not
+   * match, but no more than its scan window (and one more). `last` is where a next page
+   * starts: the last row read before it stopped.
    */
   function readPage(
     sql: string,
@@ -183,12 +189,13 @@ export function createContentStore(db: Db) {
     let more = false;
     for (const r of prepared(sql, true).iterate(...params, window + 1) as Iterable<Cell[]>) {
       read++;
-      if (rows.length === limit || read > window) {
+      const matches = r[r.length - 1] === 1;
+      if (read > window || (matches && rows.length === limit)) {
         more = true;
         break;
       }
+      if (matches) rows.push(r);
       last = r;
-      if (r[r.length - 1] === 1) rows.push(r);
     }
     reads.rows += read;
     return { rows, more, last };
@@ -199,10 +206,14 @@ export function createContentStore(db: Db) {
     filter ? { sql: `(${filter.sql})`, params: filter.params } : { sql: '1', params: [] };
 
   return {
-    /** One page of a partition through the date index; `after` is the last (date, id) seen. */
+    /**
+     * One page of a partition through the date index, up to the day `last`; `after` is the
+     * last (date, id) seen.
+     */
     thingsByDate(q: {
       queryName: string;
       date?: unknown;
+      last: string;
       filter?: unknown;
       descending: boolean;
       after?: [string, string];
@@ -215,6 +226,7 @@ export function createContentStore(db: Db) {
       const where = and([
         { sql: 'queryName = ?', params: [q.queryName] },
         compileKeyCondition(q.date, 'date'),
+        { sql: 'date <= ?', params: [q.last] },
         q.after ? { sql: `(date, id) ${cmp} (?, ?)`, params: q.after } : undefined,
       ]);
       const ok = holds(filter);
@@ -281,19 +293,22 @@ export function createContentStore(db: Db) {
       const byThing = new Map<string, { rows: LikeRow[]; more: boolean; last?: string }>();
       if (holdsForNone(filter)) return byThing;
       const ids = JSON.stringify(thingIds);
-      const user = userKeyOf(filter);
-      if (user !== undefined) {
+      const key = splitUserKey(filter);
+      if (key) {
         // Saying by saying through the one-like-per-user index: left to itself the planner
         // would walk all the user's likes for each saying instead.
+        const ok = holds(compileFilter(key.rest, JOINED_LIKE_COLUMNS));
         const raw = prepared(
-          `SELECT l.id, l.thingId, l.userId FROM json_each(?) AS p
+          `SELECT l.id, l.thingId, l.userId, ${ok.sql} FROM json_each(?) AS p
            CROSS JOIN thing_likes AS l INDEXED BY thing_likes_one_per_user
            ON l.thingId = p.value AND l.userId = ?`,
           true,
-        ).all(ids, user) as string[][];
+        ).all(...ok.params, ids, key.user) as Cell[][];
         reads.rows += raw.length;
         for (const r of raw) {
-          byThing.set(r[1], { rows: [{ id: r[0], thingId: r[1], userId: r[2] }], more: false });
+          if (r[3] !== 1) continue;
+          const row: LikeRow = { id: String(r[0]), thingId: String(r[1]), userId: String(r[2]) };
+          byThing.set(row.thingId, { rows: [row], more: false });
         }
         return byThing;
       }
@@ -341,12 +356,18 @@ export function createContentStore(db: Db) {
       limit: number,
       reads: Reads,
     ): Page<LikeRow> & { last?: string } {
-      const user = userKeyOf(filter);
-      if (user !== undefined) {
-        const row = prepared(
-          'SELECT id, thingId, userId FROM thing_likes WHERE thingId = ? AND userId = ?',
-        ).get(thingId, user) as LikeRow | undefined;
-        reads.rows += row ? 1 : 0;
+      const key = splitUserKey(filter);
+      if (key) {
+        const ok = holds(compileFilter(key.rest, LIKE_COLUMNS));
+        const r = prepared(
+          `SELECT id, thingId, userId, ${ok.sql} FROM thing_likes WHERE thingId = ? AND userId = ?`,
+          true,
+        ).get(...ok.params, thingId, key.user) as Cell[] | undefined;
+        reads.rows += r ? 1 : 0;
+        const row =
+          r && r[3] === 1
+            ? { id: String(r[0]), thingId: String(r[1]), userId: String(r[2]) }
+            : undefined;
         return { rows: row && (after === undefined || row.id > after) ? [row] : [], more: false };
       }
       return this.listById<LikeRow>('thing_likes', {

@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { AllThingsByDate, GetThing, ListUserThings } from '../../src/content/documents';
-import { gql, guestCredentials } from './contentTesting';
-import { rawCall } from './cognitoTesting';
+import { gql, signedInCredentials } from './contentTesting';
 import { SCHEMA_VERSION } from './schema';
 import { startCloud } from './server';
 
@@ -67,21 +66,11 @@ it('upgrades a folder made before the version was kept, and all it held is still
     ]);
 
     // The old user signs in with their password, and finds their likes and their sent-in saying.
-    const signIn = await rawCall(
-      cloud.config.userPoolEndpoint,
-      'AWSCognitoIdentityProviderService.InitiateAuth',
-      {
-        ClientId: cloud.config.userPoolClientId,
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        AuthParameters: { USERNAME: OLD_USER, PASSWORD: 'Sturdy-Pass1' },
-      },
-    );
-    expect(signIn.status).toBe(200);
-    const guest = await guestCredentials(cloud.url);
     const then = { signingDate: now };
+    const old = await signedInCredentials(cloud.url, OLD_USER, 'Sturdy-Pass1');
     const feed = await gql(
       cloud.url,
-      guest,
+      old,
       AllThingsByDate,
       { date: { le: '2026-03-10' }, user: OLD_SUB },
       then,
@@ -100,17 +89,17 @@ it('upgrades a folder made before the version was kept, and all it held is still
       '2026-03-05',
     ]);
     expect(items.filter((i) => i.userLike.items.length).map((i) => i.id)).toEqual(LIKED);
-    const liked = await gql(cloud.url, guest, GetThing, { thingId: LIKED[1], user: OLD_SUB }, then);
+    const liked = await gql(cloud.url, old, GetThing, { thingId: LIKED[1], user: OLD_SUB }, then);
     expect(liked.json.data).toEqual({
       getThing: {
         author: expect.any(String),
         userLike: { items: [{ id: `${OLD_SUB}/${LIKED[1]}`, userId: OLD_SUB, thingId: LIKED[1] }] },
       },
     });
-    expect(read<{ userId: string }>('SELECT userId FROM user_things').map((r) => r.userId)).toEqual(
-      [OLD_SUB],
-    );
-    expect((await gql(cloud.url, guest, ListUserThings, {}, then)).status).toBe(200);
+    const sent = await gql(cloud.url, old, ListUserThings, {}, then);
+    expect(
+      (sent.json.data as { listUserThings: { items: { quote: string }[] } }).listUserThings.items,
+    ).toEqual([expect.objectContaining({ quote: 'Sent in before the upgrade.' })]);
   } finally {
     await cloud.close();
   }

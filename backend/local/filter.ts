@@ -133,16 +133,17 @@ export function comparisonsOf(filter: unknown): number {
 }
 
 /** True for a filter that holds for no row whatever the rows: one that names a field with no
- *  condition at all, beside whatever else it asks. Nothing need be read to answer it. */
+ *  condition at all, beside whatever else it asks (or among the conditions it joins with
+ *  `and`). Nothing need be read to answer it. */
 export function holdsForNone(filter: unknown): boolean {
   if (!isObject(filter)) return false;
-  return Object.entries(filter).some(
-    ([key, cond]) =>
-      key !== 'and' &&
-      key !== 'or' &&
-      key !== 'not' &&
-      isObject(cond) &&
-      Object.values(cond).every((v) => v === undefined),
+  return Object.entries(filter).some(([key, cond]) =>
+    key === 'and'
+      ? Array.isArray(cond) && cond.some(holdsForNone)
+      : key !== 'or' &&
+        key !== 'not' &&
+        isObject(cond) &&
+        Object.values(cond).every((v) => v === undefined),
   );
 }
 
@@ -158,6 +159,22 @@ export function userKeyOf(filter: unknown): string | undefined {
   return cond.length === 1 && cond[0][0] === 'eq' && typeof cond[0][1] === 'string'
     ? cond[0][1]
     : undefined;
+}
+
+/**
+ * A filter that names one user's like, alone or beside another condition
+ * (`{and: [{userId: {eq: U}}, rest]}`): the like is found by its key and `rest` tested on it.
+ */
+export function splitUserKey(filter: unknown): { user: string; rest?: unknown } | undefined {
+  const alone = userKeyOf(filter);
+  if (alone !== undefined) return { user: alone };
+  if (!isObject(filter)) return undefined;
+  const set = Object.entries(filter).filter(([, v]) => v !== null && v !== undefined);
+  if (set.length !== 1 || set[0][0] !== 'and' || !Array.isArray(set[0][1])) return undefined;
+  const [first, ...rest] = set[0][1] as unknown[];
+  const user = userKeyOf(first);
+  if (user === undefined) return undefined;
+  return { user, rest: rest.length ? { and: rest } : undefined };
 }
 
 function wrap(sql: string): string {

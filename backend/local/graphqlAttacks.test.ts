@@ -1,8 +1,9 @@
 // Requests a hostile guest or user would send to stall the content endpoint, against a cloud of
-// 12,000 sayings whose newest 60 have a thousand likes each: each is priced before it runs (the
-// rows it may read, nested lists at their parents' number), refused past the budget, and reads
-// no more than its price when it runs; a query still running at its deadline is stopped on its
-// worker thread, and the rest of the cloud keeps answering meanwhile.
+// 12,000 sayings whose newest 60 have a thousand likes each (the attacker's own among them):
+// each is priced before it runs (the rows it may read, nested lists at their parents' number,
+// a caller's likes at their own alone), refused past the budget, and reads no more than its
+// price when it runs; a query still running at its deadline is stopped on its worker thread,
+// and the rest of the cloud keeps answering meanwhile.
 import type { RequestStats } from './content';
 import { type Credentials, gql, guestCredentials, userCredentials } from './contentTesting';
 import { READ_BUDGET, SCAN_WINDOW } from './graphqlLimits';
@@ -25,9 +26,10 @@ const matchingNothing = (column: string, n: number) =>
   `{ or: [${Array.from({ length: n }, (_, i) => `{ ${column}: { contains: "zq${i}xw" } }`).join(', ')}] }`;
 const newest = (limit: number, items: string) =>
   `thingsByDate(queryName: "Thing", sortDirection: DESC, limit: ${limit}) { items { ${items} } }`;
+const fullPage = (fields: string) => `listThings(limit: 1000) { items { ${fields} } }`;
 
-/** Gives the newest `count` sayings a thousand likes each. */
-function likeNewest(on: RunningCloud, count: number) {
+/** Gives the newest `count` sayings a thousand likes each, one of them by `user`. */
+function likeNewest(on: RunningCloud, count: number, user: string) {
   const ids = on.db
     .prepare('SELECT id FROM things ORDER BY date DESC LIMIT ?')
     .pluck()
@@ -37,7 +39,8 @@ function likeNewest(on: RunningCloud, count: number) {
   );
   on.db.transaction(() => {
     for (const id of ids) {
-      for (let u = 0; u < LIKES_EACH; u++) insert.run(`u${u}/${id}`, id, `u${u}`);
+      insert.run(`${user}/${id}`, id, user);
+      for (let u = 1; u < LIKES_EACH; u++) insert.run(`u${u}/${id}`, id, `u${u}`);
     }
   })();
 }
@@ -50,8 +53,8 @@ beforeAll(async () => {
     seedCount: 12_000,
     onGraphql: (s) => stats.push(s),
   });
-  likeNewest(cloud, LIKED);
   alice = await userCredentials(cloud.url, 'attacker@example.org');
+  likeNewest(cloud, LIKED, alice.sub);
 }, 60_000);
 afterAll(() => cloud?.close());
 
@@ -63,11 +66,7 @@ async function ask(query: string, variables?: Record<string, unknown>) {
 
 describe('a request priced past the budget is refused before it reads a row', () => {
   it.each([
-    [
-      'four lists of 1,000 likes in each of 1,000 sayings',
-      `{ ${newest(1000, `id ${[0, 1, 2, 3].map((i) => `l${i}: likes(limit: 1000) { items { id } }`).join(' ')}`)} }`,
-      4_005_001,
-    ],
+    ['fifty full pages of sayings', aliases(50, fullPage('id')), 50 * 1001],
     [
       'five filters of 59 conditions matching nothing, one item each',
       aliases(
@@ -75,11 +74,6 @@ describe('a request priced past the budget is refused before it reads a row', ()
         `thingsByDate(queryName: "Thing", limit: 1, filter: ${matchingNothing('searchField', 59)}) { items { id } }`,
       ),
       5 * (SCAN_WINDOW + 1) * 6,
-    ],
-    [
-      'likes of 1,000 sayings each filtered by 59 conditions',
-      `{ ${newest(1000, `likes(limit: 1, filter: ${matchingNothing('id', 59)}) { items { id } }`)} }`,
-      1001 + 1000 * (SCAN_WINDOW + 1) * 6,
     ],
   ])('%s', async (_name, query, price) => {
     const { res, cost } = await ask(query);
@@ -91,18 +85,29 @@ describe('a request priced past the budget is refused before it reads a row', ()
 });
 
 describe('the heaviest requests within the budget read no more than their price', () => {
+  // The newest liked saying is tomorrow's: a feed up to today shows 59 of alice's likes, a list
+  // of the newest (which reads up to tomorrow) all 60.
   it.each([
     [
       'the app’s feed over sayings with a thousand likes',
-      'query($d: String, $u: ID) { thingsByDate(queryName: "Thing", sortDirection: DESC, date: { le: $d }) { items { id totalLikes: likes { items { id } } userLike: likes(filter: { userId: { eq: $u } }) { items { id } } } } }',
-      // 201 sayings, 200 likes of each liked one up to today (and one more to see there are
-      // more): the newest liked one is tomorrow's, which the feed does not show.
-      { price: 201 + 200 * 201 + 200, reads: 201 + (LIKED - 1) * 201 },
+      'query($d: String, $u: ID) { thingsByDate(queryName: "Thing", sortDirection: DESC, date: { le: $d }) { items { id userLike: likes(filter: { userId: { eq: $u } }) { items { id } } } } }',
+      { price: 201 + 200, reads: 201 + (LIKED - 1) },
     ],
     [
-      '49 sayings with 1,000 likes each',
-      `{ ${newest(49, 'likes(limit: 1000) { items { id } }')} }`,
-      { price: 50 + 49 * 1001, reads: 50 + 49 * 1000 },
+      // What stalled the cloud for 16.9 s: every saying's likes are now the caller's own alone.
+      'four lists of 1,000 likes in each of 1,000 sayings',
+      `{ ${newest(1000, `id ${[0, 1, 2, 3].map((i) => `l${i}: likes(limit: 1000) { items { id } }`).join(' ')}`)} }`,
+      { price: 1001 + 4 * 1000, reads: 1001 + 4 * LIKED },
+    ],
+    [
+      'likes of 1,000 sayings each filtered by 58 conditions',
+      `{ ${newest(1000, `likes(limit: 1, filter: ${matchingNothing('id', 58)}) { items { id } }`)} }`,
+      { price: 1001 + 1000, reads: 1001 + LIKED },
+    ],
+    [
+      '49 full pages of sayings',
+      aliases(49, fullPage('id')),
+      { price: 49 * 1001, reads: 49 * 1001 },
     ],
     [
       'a filter of 59 conditions over every saying, for one item',
@@ -110,9 +115,9 @@ describe('the heaviest requests within the budget read no more than their price'
       { price: (SCAN_WINDOW + 1) * 6, reads: SCAN_WINDOW + 1 },
     ],
     [
-      'a filter over every like, for one item',
+      'a filter over the caller’s likes, for one item',
       `{ listThingLikes(limit: 1, filter: ${matchingNothing('id', 29)}) { items { id } } }`,
-      { price: (SCAN_WINDOW + 1) * 3, reads: SCAN_WINDOW + 1 },
+      { price: (SCAN_WINDOW + 1) * 3, reads: LIKED },
     ],
   ])('%s', async (_name, query, expected) => {
     const { res, cost } = await ask(query, { d: today, u: alice.sub });
@@ -130,7 +135,7 @@ describe('the heaviest requests within the budget read no more than their price'
   });
 
   it('four of them at once, and the rest of the cloud answers meanwhile', async () => {
-    const heavy = `{ ${newest(49, 'likes(limit: 1000) { items { id } }')} }`;
+    const heavy = aliases(49, fullPage('id quote'));
     let running = true;
     const light: number[] = [];
     const probing = (async () => {
@@ -143,6 +148,7 @@ describe('the heaviest requests within the budget read no more than their price'
     running = false;
     await probing;
     expect(answers.map((a) => a.res.status)).toEqual([200, 200, 200, 200]);
+    expect(answers.every((a) => a.cost.reads <= a.cost.price)).toBe(true);
     expect(light.length).toBeGreaterThan(0);
     expect(new Set(light)).toEqual(new Set([200]));
   });
@@ -150,9 +156,9 @@ describe('the heaviest requests within the budget read no more than their price'
 
 it('a variable left out of a filter finds no like rather than every like', async () => {
   const [thingId] = cloud.db
-    .prepare('SELECT thingId FROM thing_likes LIMIT 1')
+    .prepare('SELECT thingId FROM thing_likes WHERE userId = ? LIMIT 1')
     .pluck()
-    .all() as string[];
+    .all(alice.sub) as string[];
   const { res, cost } = await ask(
     `query($u: ID) { getThing(id: "${thingId}") { likes(filter: { userId: { eq: $u } }) { items { id } } } }`,
     {},
@@ -169,23 +175,18 @@ describe('a query still running at its deadline', () => {
       port: 0,
       memory: true,
       quiet: true,
-      seedCount: 100,
+      seedCount: 1000,
       queryWorkers: 1,
       queryDeadlineMs: 100,
     });
-    likeNewest(slow, 49);
     guest = await guestCredentials(slow.url);
   }, 60_000);
   afterAll(() => slow?.close());
 
   it('is stopped and answered as timed out, and the next query is served', async () => {
-    // 49,050 likes read and answered with three fields each: some 250 ms, past the deadline
-    // (which counts from when the query runs: compiling it, in a fresh thread, does not count).
-    const timedOut = await gql(
-      slow.url,
-      guest,
-      `{ ${newest(49, 'likes(limit: 1000) { items { id thingId userId } }')} }`,
-    );
+    // 49 pages of a thousand sayings, four fields each: some 250 ms, past the deadline (which
+    // counts from when the query runs: compiling it, in a fresh thread, does not count).
+    const timedOut = await gql(slow.url, guest, aliases(49, fullPage('id quote author date')));
     expect([timedOut.status, timedOut.json]).toEqual([
       200,
       { data: null, errors: [{ errorType: 'ExecutionTimeout', message: 'Execution timed out.' }] },

@@ -1,7 +1,7 @@
 // What one request may ask of the content endpoint, tried over signed HTTP as an attacker would:
-// page sizes, its price (the rows its lists may read, nested lists at their parents' number),
-// operations other than query and mutation, input nested past any sound document, and text
-// that is not well-formed.
+// page sizes, its price (the rows its lists may read, the resolvers it runs and the values it
+// answers, nested lists at their parents' number), operations other than query and mutation,
+// input nested past any sound document, and text that is not well-formed.
 import { print } from 'graphql';
 
 import { AllThingsByDate, CreateUserThing, SearchThings } from '../../src/content/documents';
@@ -13,7 +13,7 @@ import {
   signedHeaders,
   userCredentials,
 } from './contentTesting';
-import { MAX_LIMIT, READ_BUDGET } from './graphqlLimits';
+import { ITEM_BUDGET, MAX_LIMIT, READ_BUDGET, VALUE_BUDGET } from './graphqlLimits';
 import { localDate } from './seed';
 
 const today = localDate(new Date());
@@ -25,9 +25,10 @@ type Errors = { errorType: string; message: string }[];
 /** `n` aliases of `field`. */
 const aliases = (n: number, field: string) =>
   `{ ${Array.from({ length: n }, (_, i) => `a${i}: ${field}`).join('\n')} }`;
-const feedPage = `thingsByDate(queryName: "Thing", limit: 200) {
-  items { id totalLikes: likes { items { id } } userLike: likes(filter: { userId: { eq: "x" } }) { items { id } } }
-}`;
+const fullPage = 'listThings(limit: 1000) { items { id } }';
+/** A thousand sayings, each with `n` lists of its likes. */
+const withLikes = (n: number) =>
+  `{ thingsByDate(queryName: "Thing", limit: 1000) { items { ${Array.from({ length: n }, (_, i) => `l${i}: likes { items { id } }`).join(' ')} } } }`;
 /** A filter of `n` conditions that match nothing, each tested against every row it reads. */
 const many = (n: number) =>
   `thingsByDate(queryName: "Thing", limit: 1, filter: { or: [${Array.from({ length: n }, (_, i) => `{ searchField: { contains: "zq${i}" } }`).join(', ')}] }) { items { id } }`;
@@ -45,68 +46,66 @@ describe('page sizes and the price of a request', () => {
     expect(items).toHaveLength(MAX_LIMIT);
   });
 
+  const rows = `at most ${READ_BUDGET} are read per request`;
+  const runs = `at most ${ITEM_BUDGET} run per request`;
+  const values = `at most ${VALUE_BUDGET} are answered per request`;
   it.each([
-    // 201 sayings, 200 × 201 likes, 200 likes found by key: 40,601 rows
-    ['serves the app’s feed', print(AllThingsByDate), { date: { le: today } }, true],
+    ['serves the app’s feed', print(AllThingsByDate), { date: { le: today } }, undefined],
     [
       'serves the app’s search (its scan window of 5,001 for the sayings)',
       print(SearchThings),
       { date: { le: today }, searchQuery: 'a' },
-      true,
+      undefined,
     ],
-    ['refuses two aliases of the feed (81,202 rows)', aliases(2, feedPage), {}, false],
+    ['serves 49 aliases of a full page (49,049 rows)', aliases(49, fullPage), {}, undefined],
+    ['refuses 50 of them (50,050 rows)', aliases(50, fullPage), {}, rows],
     [
-      'serves a list of 49 with 1,000 likes each (49,099 rows)',
-      '{ listThings(limit: 49) { items { likes(limit: 1000) { items { id } } } } }',
+      'serves four lists of likes in each of a thousand sayings (4,001 resolvers)',
+      withLikes(4),
       {},
-      true,
+      undefined,
     ],
+    ['refuses five: nested lists run at their parents’ number (5,001)', withLikes(5), {}, runs],
     [
-      'refuses a list of 50 with 1,000 likes each (50,100 rows): nested lists multiply',
-      '{ listThings(limit: 50) { items { likes(limit: 1000) { items { id } } } } }',
+      'refuses five lists of likes in a fragment spread over a thousand sayings',
+      '{ thingsByDate(queryName: "Thing", limit: 1000) { items { ...t } } } fragment t on Thing { a: likes { items { id } } b: likes { items { id } } c: likes { items { id } } d: likes { items { id } } e: likes { items { id } } }',
       {},
-      false,
-    ],
-    [
-      'serves a user’s like of each of 1,000 sayings, found by key (2,001 rows)',
-      '{ thingsByDate(queryName: "Thing", limit: 1000) { items { likes(filter: { userId: { eq: "x" } }) { items { id } } } } }',
-      {},
-      true,
+      runs,
     ],
     [
       'serves nine unindexed filters of one item each (9 scan windows, 45,009 rows)',
       aliases(9, unindexed(1)),
       {},
-      true,
+      undefined,
     ],
     [
       'refuses ten of them (50,010 rows): a filter is priced by what it may scan',
       aliases(10, unindexed(1)),
       {},
-      false,
+      rows,
     ],
     [
       'serves one filter of 59 conditions (a scan window at six times a plain row, 30,006)',
       aliases(1, many(59)),
       {},
-      true,
+      undefined,
     ],
-    ['refuses two of them (60,012)', aliases(2, many(59)), {}, false],
+    ['refuses two of them (60,012)', aliases(2, many(59)), {}, rows],
     [
       'refuses by a variable’s default when the variable is not sent',
-      'query($n: Int = 1000) { listThings(limit: $n) { items { likes(limit: $n) { items { id } } } } }',
+      `query($n: Int = 1000) { ${Array.from({ length: 50 }, (_, i) => `a${i}: listThings(limit: $n) { items { id } }`).join(' ')} }`,
       {},
-      false,
+      rows,
     ],
     [
-      'refuses lists inside a fragment spread, multiplied by where it is spread',
-      'query { a: listThings(limit: 30) { ...t } b: listThings(limit: 30) { ...t } } fragment t on ModelThingConnection { items { likes(limit: 1000) { items { id } } } }',
+      'refuses a thousand sayings with 201 copies of their quote (201,000 values)',
+      `{ listThings(limit: 1000) { items { ${Array.from({ length: 201 }, (_, i) => `q${i}: quote`).join(' ')} } } }`,
       {},
-      false,
+      values,
     ],
-  ])('%s', async (_name, query, variables, served) => {
+  ])('%s', async (_name, query, variables, refusal) => {
     const res = await gql(env.cloud.url, env.guest, query, variables);
-    if (served) {
+    if (!refusal) {
       expect(res.status).toBe(200);
       expect(res.json.errors).toBeUndefined();
     } else {
@@ -114,7 +113,7 @@ describe('page sizes and the price of a request', () => {
       expect(res.json.data).toBeUndefined();
       const [error] = res.json.errors as Errors;
       expect(error.errorType).toBe('ValidationException');
-      expect(error.message).toContain(`at most ${READ_BUDGET} are read per request`);
+      expect(error.message).toContain(refusal);
     }
   });
 });

@@ -36,6 +36,11 @@ export const READ_BUDGET = 50_000;
  * this bounds what is built from them, which a document of a thousand aliases would multiply.
  */
 export const VALUE_BUDGET = 200_000;
+/**
+ * Resolvers one request may run, a list inside a list counted once for each item its parent
+ * may hold: the bound AppSync sets on the same documents (backend/aws/apiLimits.ts).
+ */
+export const ITEM_BUDGET = 5000;
 /** Rows a filtered page reads at most, matching or not, when its limit is smaller. */
 export const SCAN_WINDOW = 5_000;
 /** Brackets open at once in a document: the app's deepest documents need six. */
@@ -112,12 +117,19 @@ const COMPARISONS_PER_ROW = 10;
 
 /**
  * The rows a list field reads per parent (a scanned row counting more for each ten comparisons
- * it is tested against), and the items it hands on to its fields.
+ * it is tested against), and the items it hands on to its fields. A caller sees only their own
+ * likes: a guest reads none, a signed-in user at most their own like of each saying, by key.
  */
-function listCost(args: Record<string, unknown>): { reads: number; items: number } {
+function listCost(
+  field: string,
+  args: Record<string, unknown>,
+  signedIn: boolean,
+): { reads: number; items: number } {
   const limit = pageLimit(args.limit) || DEFAULT_LIMIT;
   const filter = args.filter;
   if (holdsForNone(filter)) return { reads: 0, items: 0 };
+  if (field === 'likes') return signedIn ? { reads: 1, items: 1 } : { reads: 0, items: 0 };
+  if (field === 'listThingLikes' && !signedIn) return { reads: 0, items: 0 };
   if (userKeyOf(filter) !== undefined) return { reads: 1, items: 1 };
   const comparisons = comparisonsOf(filter);
   if (comparisons === 0) return { reads: limit + 1, items: limit };
@@ -138,6 +150,8 @@ export interface Price {
   rows: number;
   /** the values its answer may hold */
   values: number;
+  /** the resolvers it may run */
+  runs: number;
 }
 
 /**
@@ -153,6 +167,7 @@ export function createPricer(schema: GraphQLSchema) {
     document: DocumentNode,
     operation: OperationDefinitionNode,
     variables: Record<string, unknown> | undefined,
+    caller: { signedIn: boolean },
   ): Price | undefined => {
     const coerced = getVariableValues(schema, operation.variableDefinitions ?? [], variables ?? {});
     if (coerced.errors) return undefined;
@@ -173,6 +188,7 @@ export function createPricer(schema: GraphQLSchema) {
       return out;
     };
     let values = 0;
+    let runs = 0;
     const walk = (set: SelectionSetNode, type: GraphQLObjectType, times: number): number => {
       let price = 0;
       for (const node of fieldsOf(set)) {
@@ -184,7 +200,12 @@ export function createPricer(schema: GraphQLSchema) {
         const inner = getNamedType(field.type);
         if (!isObjectType(inner)) continue;
         if (field.args.some((a) => a.name === 'limit')) {
-          const { reads, items } = listCost(getArgumentValues(field, node, variableValues));
+          runs += times;
+          const { reads, items } = listCost(
+            node.name.value,
+            getArgumentValues(field, node, variableValues),
+            caller.signedIn,
+          );
           price += times * reads;
           // The connection's `items` hold what the list read.
           const connectionFields = inner.getFields();
@@ -195,6 +216,7 @@ export function createPricer(schema: GraphQLSchema) {
             }
           }
         } else {
+          if (node.name.value in ONE_ROW) runs += times;
           price += times * (ONE_ROW[node.name.value] ?? 0);
           price += walk(node.selectionSet, inner, times);
         }
@@ -204,7 +226,7 @@ export function createPricer(schema: GraphQLSchema) {
     const root =
       operation.operation === 'mutation' ? schema.getMutationType() : schema.getQueryType();
     const rows = root ? walk(operation.selectionSet, root, 1) : 0;
-    return { rows, values };
+    return { rows, values, runs };
   };
 }
 

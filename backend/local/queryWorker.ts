@@ -14,6 +14,8 @@ export interface QueryJob {
   operationName?: string;
   variables?: Record<string, unknown>;
   caller: Caller;
+  /** the day the request is answered on (the cloud's clock, which a test may move) */
+  today: string;
 }
 
 /** Sent once the query is compiled and runs: its deadline counts from here. */
@@ -55,6 +57,7 @@ parentPort!.on('message', async (job: QueryJob) => {
     job.operationName,
     job.variables,
     job.caller,
+    job.today,
     () => parentPort!.postMessage({ started: job.id } satisfies QueryStarted),
   );
   const json = bytesOf(done.body);

@@ -210,10 +210,10 @@ describe('what the cloud keeps', () => {
       expect(items).toHaveLength(40);
       expect(items[0].date).toBe(today);
       expect(new Set(items.map((i) => i.date)).size).toBe(40);
-      const kept = await gql(cloud.url, guest, GetThing, { thingId: thing.id, user: alice.sub });
-      expect(kept.json.data).toEqual({
-        getThing: { author: expect.any(String), userLike: { items: [like] } },
-      });
+      // Only its own user sees a like, and alice's credentials of ten days ago have expired.
+      expect(
+        cloud.db.prepare('SELECT id, thingId, userId FROM thing_likes WHERE id = ?').get(like.id),
+      ).toEqual(like);
     } finally {
       await cloud.close();
     }
@@ -249,8 +249,7 @@ describe('what the cloud keeps', () => {
 
       const cloud = await startCloud({ port: 0, dataDir: dir, quiet: true });
       try {
-        const guest = await guestCredentials(cloud.url);
-        const kept = await gql(cloud.url, guest, GetThing, { thingId: thing.id, user: alice.sub });
+        const kept = await gql(cloud.url, alice, GetThing, { thingId: thing.id, user: alice.sub });
         expect(kept.json.data).toEqual({
           getThing: { author: expect.any(String), userLike: { items: [like] } },
         });

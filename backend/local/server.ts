@@ -141,10 +141,15 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       sendJson(res, status, body);
     });
   });
-  // A client is given ten seconds for its headers and thirty for its whole request; between
-  // requests a kept-alive connection waits five (Node's default) before it is closed.
+  // A client is given ten seconds for its headers and thirty for its whole request. An idle
+  // connection costs little while it lasts: past the cap on open ones (connections.ts) the one
+  // idle longest is closed first.
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
+  // Idle connections are kept longer than clients keep them: a client that reuses one just as
+  // the server drops it sees its request reset (Node 24's fetch, after the seconds an SRP step
+  // computes between its two requests).
+  server.keepAliveTimeout = 65_000;
 
   const port = opts.port ?? 4000;
   await new Promise<void>((resolve, reject) => {

@@ -6,7 +6,8 @@ import { extname, join } from 'node:path';
 
 import { insideFolder, matchesEtag, type ObjectReply } from './objects';
 
-const TYPES: Record<string, string> = {
+/** Content types by file extension, as the local cloud and the AWS deploy send them. */
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',

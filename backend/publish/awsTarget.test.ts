@@ -2,7 +2,14 @@ import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { GetItemCommand, PutItemCommand, ScanCommand } from '@aws-sdk/client-dynamodb';
+import {
+  type BatchWriteItemCommandInput,
+  type BatchWriteItemCommandOutput,
+  DynamoDBClient,
+  GetItemCommand,
+  PutItemCommand,
+  ScanCommand,
+} from '@aws-sdk/client-dynamodb';
 import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { marshall, unmarshall } from '@aws-sdk/util-dynamodb';
 import { print } from 'graphql';
@@ -11,11 +18,17 @@ import S3rver from 's3rver';
 import { AllThingsByDate } from '../../src/content/documents';
 import { guestIdentity, type ResolverApi, startResolverApi } from '../aws/appsyncTesting';
 import { OUTPUTS } from '../aws/outputNames';
-import { AwsLookupError, awsTarget, namesFromOutputs } from './awsTarget';
+import {
+  AwsLookupError,
+  type AwsNames,
+  awsTarget,
+  DayTakenError,
+  namesFromOutputs,
+} from './awsTarget';
 import { EXIT, type Io, parseCommand, runCommand } from './cli';
 import { addDays } from './days';
 import { jsonl, picture, tempFolder } from './fixtures';
-import type { SayingsTarget } from './target';
+import { type SayingsTarget, type StoredSaying, storedSaying } from './target';
 
 const BUCKET = 'morvessa-test-pictures';
 const TODAY = new Date(2027, 0, 10, 12);
@@ -26,9 +39,11 @@ let s3rver: S3rver;
 let s3: S3Client;
 let target: SayingsTarget;
 let files: string;
+let names: AwsNames;
 
 beforeAll(async () => {
-  api = await startResolverApi();
+  // The feed reads no day after tomorrow: the API's clock stands on the last day imported.
+  api = await startResolverApi({ now: () => new Date(2027, 0, 15, 12).getTime() });
   s3rver = new S3rver({
     address: '127.0.0.1',
     port: 0,
@@ -37,6 +52,12 @@ beforeAll(async () => {
     configureBuckets: [{ name: BUCKET, configs: [] }],
   });
   const { port } = (await s3rver.run()) as AddressInfo;
+  names = {
+    thingsTable: api.tableNames.things,
+    likesTable: api.tableNames.likes,
+    daysTable: api.tableNames.days,
+    picturesBucket: BUCKET,
+  };
   s3 = new S3Client({
     endpoint: `http://127.0.0.1:${port}`,
     forcePathStyle: true,
@@ -46,11 +67,7 @@ beforeAll(async () => {
   target = awsTarget({
     dynamo: api.client,
     s3,
-    names: {
-      thingsTable: api.tableNames.things,
-      likesTable: api.tableNames.likes,
-      picturesBucket: BUCKET,
-    },
+    names,
     region: 'eu-west-1',
     description: 'AWS stage test',
   });
@@ -122,11 +139,12 @@ describe('the AWS target, on dynalite and s3rver', () => {
       namesFromOutputs('Morvessa-x', {
         [OUTPUTS.thingsTable]: 't',
         [OUTPUTS.likesTable]: 'l',
+        [OUTPUTS.daysTable]: 'd',
         [OUTPUTS.picturesBucket]: 'b',
       }),
-    ).toEqual({ thingsTable: 't', likesTable: 'l', picturesBucket: 'b' });
+    ).toEqual({ thingsTable: 't', likesTable: 'l', daysTable: 'd', picturesBucket: 'b' });
     expect(() => namesFromOutputs('Morvessa-x', { [OUTPUTS.thingsTable]: 't' })).toThrow(
-      new AwsLookupError('stack Morvessa-x has no output likesTable, picturesBucket'),
+      new AwsLookupError('stack Morvessa-x has no output likesTable, daysTable, picturesBucket'),
     );
   });
 
@@ -215,5 +233,103 @@ describe('the AWS target, on dynalite and s3rver', () => {
     expect((await sayings(['remove', day(5)])).code).toBe(EXIT.notConfirmed);
     expect((await sayings(['remove', day(5), '--yes'])).code).toBe(EXIT.ok);
     expect((await feed(day(5))).map((i) => i.date)).toEqual([day(4), day(3)]);
+  });
+
+  const claims = async () =>
+    Object.fromEntries(
+      ((await api.client.send(new ScanCommand({ TableName: api.tableNames.days }))).Items ?? [])
+        .map((i) => unmarshall(i))
+        .map((c) => [c.date, c.thingId]),
+    );
+  const made = (date: string, quote: string, id?: string): StoredSaying =>
+    storedSaying(
+      {
+        date,
+        quote,
+        author: 'Anon',
+        horizontalAlign: null,
+        verticalAlign: null,
+        info: null,
+        pictureKey: 'cards/any.jpg',
+      },
+      target,
+      id,
+    );
+
+  it('holds a day to its saying in the store: the days of each saying, the replaced and the removed', async () => {
+    const held = await claims();
+    const stored = await target.between(day(3), day(4));
+    expect(stored.map((s) => held[s.date] === s.id)).toEqual([true, true]);
+    // The day removed before is free again.
+    expect(held[day(5)]).toBeUndefined();
+  });
+
+  it('refuses a saying for a day another import took meanwhile, and writes none of its others', async () => {
+    // Both planned against the same empty days; the first to write takes them.
+    const mine = made(day(20), 'First.');
+    await target.writeMany!([{ saying: mine, replacing: [] }]);
+    const late = [made(day(21), 'Late, free.'), made(day(20), 'Late, taken.')];
+    await expect(
+      target.writeMany!(late.map((saying) => ({ saying, replacing: [] }))),
+    ).rejects.toThrow(
+      new DayTakenError(`${day(20)} was given another saying while this import ran`),
+    );
+    expect((await target.between(day(20), day(21))).map((s) => s.quote)).toEqual(['First.']);
+    expect(await claims()).toMatchObject({ [day(20)]: mine.id });
+    expect((await claims())[day(21)]).toBeUndefined();
+  });
+
+  it('takes over a day claimed by an import cut off before it wrote the saying', async () => {
+    await api.client.send(
+      new PutItemCommand({
+        TableName: api.tableNames.days,
+        Item: marshall({ date: day(22), thingId: 'never-written' }),
+      }),
+    );
+    const saying = made(day(22), 'At last.');
+    await target.writeMany!([{ saying, replacing: [] }]);
+    expect((await target.between(day(22), day(22))).map((s) => s.quote)).toEqual(['At last.']);
+    expect((await claims())[day(22)]).toBe(saying.id);
+  });
+
+  it('writes 60 days in batches of 25, sending again what DynamoDB leaves unprocessed', async () => {
+    // DynamoDB under load processes part of a batch: here, the first 10 of each first try.
+    const batches: number[] = [];
+    const dynamo = new DynamoDBClient({
+      endpoint: await api.client.config.endpoint!().then((e) => `http://${e.hostname}:${e.port}`),
+      region: 'eu-west-1',
+      credentials: { accessKeyId: 'x', secretAccessKey: 'x' },
+    });
+    let first = true;
+    dynamo.middlewareStack.add(
+      (next) => async (args) => {
+        const input = args.input as BatchWriteItemCommandInput;
+        if (!input.RequestItems) return next(args);
+        const [table, requests] = Object.entries(input.RequestItems)[0];
+        batches.push(requests.length);
+        if (!first || requests.length <= 10) return next(args);
+        first = false;
+        input.RequestItems = { [table]: requests.slice(0, 10) };
+        const out = await next(args);
+        (out.output as BatchWriteItemCommandOutput).UnprocessedItems = {
+          [table]: requests.slice(10),
+        };
+        return out;
+      },
+      { step: 'initialize', name: 'partialBatches' },
+    );
+    const batched = awsTarget({ dynamo, s3, names, region: 'eu-west-1', description: 'x' });
+    const days = Array.from({ length: 60 }, (_, i) => made(day(100 + i), `Day ${i}.`));
+    const done: number[] = [];
+    await batched.writeMany!(
+      days.map((saying) => ({ saying, replacing: [] })),
+      (n) => done.push(n),
+    );
+    dynamo.destroy();
+    expect(batches).toEqual([25, 15, 25, 10]);
+    expect(done).toEqual([25, 50, 60]);
+    expect((await target.between(day(100), day(159))).map((s) => s.quote)).toEqual(
+      days.map((s) => s.quote),
+    );
   });
 });

@@ -5,7 +5,13 @@ import { dirname } from 'node:path';
 
 import { addDays } from './days';
 import { parseRows, type Problem, type Saying, validateRows } from './rows';
-import { sameSaying, type SayingsTarget, type StoredSaying, storedSaying } from './target';
+import {
+  sameSaying,
+  type SayingsTarget,
+  type StoredSaying,
+  storedSaying,
+  type Write,
+} from './target';
 
 export interface ImportOptions {
   replace?: boolean;
@@ -71,6 +77,10 @@ export async function importFile(
   if (opts.dryRun) return result(first);
   for (const [key, pic] of newPictures) await target.putPicture(key, pic.body, pic.contentType);
   const write = async (p: Plan): Promise<ImportResult> => {
+    if (target.writeMany) {
+      await target.writeMany(p.writes, (done) => opts.progress?.(done, p.writes.length));
+      return result(p);
+    }
     let done = 0;
     for (const w of p.writes) {
       await target.write(w.saying, w.replacing);
@@ -88,7 +98,7 @@ export async function importFile(
 
 interface Plan {
   ok: true;
-  writes: { saying: StoredSaying; replacing: StoredSaying[] }[];
+  writes: Write[];
   uploads: Map<string, { body: Buffer; contentType: string }>;
   unchanged: number;
 }
@@ -105,7 +115,7 @@ async function plan(
     existing.set(s.date, [...(existing.get(s.date) ?? []), s]);
   }
   const problems: Problem[] = [];
-  const writes: Plan['writes'] = [];
+  const writes: Write[] = [];
   const uploads: Plan['uploads'] = new Map();
   let unchanged = 0;
   for (const row of sayings) {

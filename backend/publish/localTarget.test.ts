@@ -98,13 +98,18 @@ describe('import into the local data folder', () => {
       readFileSync(join(data, 'pictures', manifest[rowsOf(data)[0].fileKey as string])),
     ).toEqual(readFileSync(join(files, 'sea.jpg')));
 
-    const cloud = await startCloud({ port: 0, dataDir: data, quiet: true });
+    // On day(4), when day(5) is tomorrow: the feed reads no later day.
+    const eve = new Date(2027, 0, 14, 12);
+    const cloud = await startCloud({ port: 0, dataDir: data, quiet: true, now: () => eve });
     try {
       const guest = await guestCredentials(cloud.url);
-      const feed = await gql(cloud.url, guest, AllThingsByDate, {
-        date: { le: day(4) },
-        user: 'NO_USER',
-      });
+      const feed = await gql(
+        cloud.url,
+        guest,
+        AllThingsByDate,
+        { date: { le: day(4) }, user: 'NO_USER' },
+        { signingDate: eve },
+      );
       const items = (feed.json.data as { thingsByDate: { items: Record<string, unknown>[] } })
         .thingsByDate.items;
       expect(items[0]).toMatchObject({
@@ -123,11 +128,13 @@ describe('import into the local data folder', () => {
         userLike: { items: [] },
       });
       expect(items[1]).toMatchObject({ date: day(3), horizontalAlign: 'l', verticalAlign: 't' });
-      const found = await gql(cloud.url, guest, SearchThings, {
-        date: { le: day(5) },
-        user: 'NO_USER',
-        searchQuery: 'harvest. orchard',
-      });
+      const found = await gql(
+        cloud.url,
+        guest,
+        SearchThings,
+        { date: { le: day(5) }, user: 'NO_USER', searchQuery: 'harvest. orchard' },
+        { signingDate: eve },
+      );
       expect(
         (found.json.data as { thingsByDate: { items: { date: string }[] } }).thingsByDate.items.map(
           (i) => i.date,

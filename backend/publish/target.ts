@@ -14,6 +14,12 @@ export interface StoredSaying extends SayingFields {
 /** The partition the feed reads. */
 export const QUERY_NAME = 'Thing';
 
+/** A saying to write, and the sayings of its day that it replaces. */
+export interface Write {
+  saying: StoredSaying;
+  replacing: StoredSaying[];
+}
+
 export interface SayingsTarget {
   /** for messages: "local data folder .localcloud", "AWS stage prod" */
   readonly description: string;
@@ -25,6 +31,8 @@ export interface SayingsTarget {
   putPicture(key: string, body: Buffer, contentType: string): Promise<void>;
   /** Writes `saying`; the sayings in `replacing` go, and their likes with them. */
   write(saying: StoredSaying, replacing: StoredSaying[]): Promise<void>;
+  /** Writes them all as `write` would, in batches; `progress` hears how many are done. */
+  writeMany?(writes: Write[], progress?: (done: number) => void): Promise<void>;
   /** Removes the saying and its likes; answers how many likes went. */
   remove(saying: StoredSaying): Promise<number>;
   /**

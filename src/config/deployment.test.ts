@@ -62,7 +62,9 @@ describe('the deployments themselves', () => {
     );
     expect(production.settings.aws_content_delivery_url).toMatch(/^https:\/\//);
     expect(production.endpointOverrides).toBeUndefined();
-    expect(production.objectStoreBase('eu-west-1')).toBe('https://s3.eu-west-1.amazonaws.com');
+    expect(production.objectStoreBase('eu-west-1')).toBe(
+      `${production.settings.aws_content_delivery_url}/pictures`,
+    );
     expect(production.site).toMatch(/^https:\/\/[a-z0-9.-]+$/);
   });
 

@@ -30,7 +30,8 @@ export const production: Deployment = {
     aws_content_delivery_bucket_region: region,
     aws_content_delivery_url: 'https://deployment.cloudfront.net', // DEPLOYMENT
   },
-  objectStoreBase: (bucketRegion) => `https://s3.${bucketRegion}.amazonaws.com`,
+  // The pictures come through the stack's CloudFront distribution, under the web app's address.
+  objectStoreBase: () => 'https://deployment.cloudfront.net/pictures', // DEPLOYMENT
   site: 'https://deployment.example.com', // DEPLOYMENT
   admob: {
     admobFullIdAndroid: 'ca-app-pub-0000000000000000~0000000000', // DEPLOYMENT

@@ -18,11 +18,6 @@ const feedThing = `
   }
   searchField
   info
-  totalLikes: likes {
-    items {
-      id
-    }
-  }
   userLike: likes(filter: { userId: { eq: $user } }) {
     items {
       id
@@ -56,11 +51,6 @@ const listedThing = `
   }
   searchField
   info
-  totalLikes: likes(limit: 200) {
-    items {
-      id
-    }
-  }
   ${userLike}
 `;
 

@@ -1,5 +1,6 @@
 // Every saying a user likes, however long ago it was liked: the user's likes, paged, and the
-// sayings they point to, kept in the client's cache (and so persisted with it) for the binding.
+// sayings they point to, kept in the client's cache (and so persisted with it) for the
+// favourites hook.
 import { gql, type ApolloClient } from '@apollo/client';
 
 import { log } from '../services/log';
@@ -105,21 +106,12 @@ async function readFavourites(client: ApolloClient, user: string): Promise<Thing
   return things;
 }
 
-const loading = new WeakMap<ApolloClient, Map<string, Promise<void>>>();
-
 /**
  * Reads the user's favourites from the endpoint into the cache. A failed read keeps what the
- * cache held; a read already under way for the user is joined, not repeated.
+ * cache held.
  */
 export function loadFavourites(client: ApolloClient, user: string): Promise<void> {
-  let byUser = loading.get(client);
-  if (!byUser) {
-    byUser = new Map();
-    loading.set(client, byUser);
-  }
-  const running = byUser.get(user);
-  if (running) return running;
-  const load = readFavourites(client, user)
+  return readFavourites(client, user)
     .then((things) => {
       client.writeQuery<StoredFavouritesData>({
         query: StoredFavourites,
@@ -129,10 +121,7 @@ export function loadFavourites(client: ApolloClient, user: string): Promise<void
     })
     .catch((error: unknown) =>
       log('favourites read failed', error instanceof Error ? error.message : String(error)),
-    )
-    .finally(() => byUser.delete(user));
-  byUser.set(user, load);
-  return load;
+    );
 }
 
 const isLiked = (thing: Thing) => (thing.userLike?.items?.length ?? 0) > 0;

@@ -1,4 +1,4 @@
-// The feed's merges and cache update L against the real Apollo cache, without a network.
+// The feed's page merge and cache update L against the real Apollo cache, without a network.
 import { InMemoryCache } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -17,14 +17,9 @@ import {
   updateProfile,
 } from '../state/actions';
 import { AllThingsByDate } from './documents';
-import {
-  appendPage,
-  feedVariables,
-  feedVariablesAt,
-  replaceItems,
-  updateUserLike,
-  useThingsFeed,
-} from './ThingsFeed';
+import { feedVariables, feedVariablesAt } from './feedVariables';
+import { appendPage, useFeed } from './useFeed';
+import { updateUserLike } from './useThingLike';
 import type { Thing, ThingsByDateData } from './types';
 
 const thing = (
@@ -41,10 +36,6 @@ const thing = (
   file: { __typename: 'S3Object', bucket: 'b', key: `${id}.jpg`, region: 'eu-west-1' },
   searchField: `quote ${id}`,
   info: null,
-  totalLikes: {
-    __typename: 'ModelThingLikeConnection',
-    items: likes.map((l) => ({ __typename: 'ThingLike', id: l.id })),
-  },
   userLike: {
     __typename: 'ModelThingLikeConnection',
     items: likes.map((l) => ({ __typename: 'ThingLike', ...l })),
@@ -93,14 +84,17 @@ describe('feed merges', () => {
   });
 
   it.each([
-    ['its own token', 'search-token'],
-    ['no token when it has no next page', null],
-  ])('replaces the items on a search, with %s', (_case, token) => {
-    const merged = replaceItems(answer(['3', '2', '1'], 't1'), {
-      fetchMoreResult: answer(['2'], token),
+    ['the token the answer ends on', 't1', ['3', '2', '1', '1', '0']],
+    ['no token (no check asked for)', undefined, ['3', '2', '1', '1', '0']],
+    ['a token the answer has gone past', 't0', ['3', '2', '1']],
+  ])('appends a page asked with %s, or keeps the answer', (_case, asked, after) => {
+    const before = answer(['3', '2', '1'], 't1');
+    const merged = appendPage(before, {
+      fetchMoreResult: answer(['1', '0'], null),
+      variables: { nextToken: asked },
     });
-    expect(ids(merged)).toEqual(['2']);
-    expect(merged.thingsByDate?.nextToken).toBe(token);
+    expect(ids(merged)).toEqual(after);
+    if (after.length === 3) expect(merged).toBe(before);
   });
 
   it.each([
@@ -117,15 +111,14 @@ describe('feed merges', () => {
   it('takes a page without items as an empty one', () => {
     const page = { thingsByDate: { items: null, nextToken: null } } as unknown as ThingsByDateData;
     expect(ids(appendPage(answer(['2'], 't'), { fetchMoreResult: page }))).toEqual(['2']);
-    expect(ids(replaceItems(answer(['2'], 't'), { fetchMoreResult: page }))).toEqual([]);
   });
 
-  it.each([
-    ['appendPage', appendPage],
-    ['replaceItems', replaceItems],
-  ])('%s keeps the answer when the endpoint sends no page', (_name, merge) => {
+  it('keeps the answer when the endpoint sends no page, and has one when there was none', () => {
     const before = answer(['1'], 't');
-    expect(merge(before, { fetchMoreResult: { thingsByDate: null } })).toBe(before);
+    expect(appendPage(before, { fetchMoreResult: { thingsByDate: null } })).toBe(before);
+    expect(appendPage(null, { fetchMoreResult: { thingsByDate: null } })).toEqual({
+      thingsByDate: null,
+    });
   });
 });
 
@@ -185,7 +178,8 @@ describe('cache update L', () => {
     updateUserLike(cache, variablesNow(), like('1'), 'remove');
     expect(cache.extract()).not.toHaveProperty(['ThingLike:sub-1/1']);
     const [item] = read()!.thingsByDate!.items;
-    expect(item.totalLikes?.items).toEqual([{ __typename: 'ThingLike', id: 'sub-2/1' }]);
+    expect(item.id).toBe('1');
+    expect(item.userLike?.items.map((l) => l.id)).not.toContain('sub-1/1');
   });
 
   it('copes with what the schema lets the endpoint leave out: no likes list, empty entries', () => {
@@ -222,7 +216,7 @@ describe('cache update L', () => {
       'no saying with that id',
       () => write(answer(['1'], null)),
       like('9'),
-      'no saying in the feed',
+      'no saying cached with id',
     ],
     ['no like in the answer', () => write(answer(['1'], null)), null, 'no like in the answer'],
   ])('changes nothing and says so when there is %s', (_case, arrange, record, line) => {
@@ -242,7 +236,7 @@ describe('cache update L', () => {
   });
 });
 
-describe('the binding over a cached answer with gaps, offline', () => {
+describe('the feed over a cached answer with gaps, offline', () => {
   it('hands out the sayings it has and keeps them when the endpoint cannot be reached', async () => {
     const cache = new InMemoryCache();
     const data = answer(['1', '2'], 't');
@@ -255,21 +249,24 @@ describe('the binding over a cached answer with gaps, offline', () => {
       data,
     });
     const { client, wrapper } = offlineClient(cache);
-    const { result } = renderHook(() => useThingsFeed(), { wrapper });
+    const { result } = renderHook(() => useFeed(), { wrapper });
     expect(result.current.thingsByDate.map((t) => t.id)).toEqual(['1', '2']);
     await waitFor(() => expect(result.current.data.loading).toBe(false));
-    expect(result.current).toMatchObject({ thingCount: 2, nextToken: 't', userthings: [] });
+    expect(result.current).toMatchObject({ thingCount: 2, nextToken: 't' });
     expect(result.current.thingsByDate.map((t) => t.id)).toEqual(['1', '2']);
     client.stop();
   });
 });
 
-describe('what the binding follows', () => {
+describe('what the feed follows', () => {
+  // The hook is still mounted here: the store's reset reaches it as an update like any other.
   afterEach(() => {
-    store.dispatch(deleteProfile());
-    store.dispatch(switchUser(null));
-    store.dispatch(changeIndex(0));
-    store.dispatch(doneRefresh());
+    act(() => {
+      store.dispatch(deleteProfile());
+      store.dispatch(switchUser(null));
+      store.dispatch(changeIndex(0));
+      store.dispatch(doneRefresh());
+    });
   });
 
   it("asks for the profile's user and the local date of the instant", () => {
@@ -288,13 +285,13 @@ describe('what the binding follows', () => {
     expect(feedVariablesAt({ ...tree, profile: {} }, lastEvening).user).toBe('NO_USER');
   });
 
-  it('redraws a bound screen when the feed user changes, and for no other change', async () => {
+  it('redraws a screen that shows it when the feed user changes, and for no other change', async () => {
     const { client, wrapper, asked } = offlineClient(new InMemoryCache());
     let draws = 0;
     const { result } = renderHook(
       () => {
         draws++;
-        return useThingsFeed();
+        return useFeed();
       },
       { wrapper },
     );

@@ -4,12 +4,23 @@ import { imageAddress } from './imageAddress';
 import type { FileRecord } from './types';
 
 const file = (key: string, bucket = 'pics', region = 'eu-west-1') => ({ bucket, key, region });
+// A deployment whose object store names the region in its host, as S3's regional endpoints do.
+const regional = {
+  ...production,
+  objectStoreBase: (region: string) => `https://s3.${region}.amazonaws.com`,
+};
 
 describe('imageAddress', () => {
   it.each([
     [
-      'production, S3 regional endpoint',
+      'production, through its CDN',
       production,
+      file('a/b.jpg', 'pics', 'us-east-2'),
+      `${production.objectStoreBase('us-east-2')}/pics/a/b.jpg`,
+    ],
+    [
+      'an S3 regional endpoint',
+      regional,
       file('a/b.jpg', 'pics', 'us-east-2'),
       'https://s3.us-east-2.amazonaws.com/pics/a/b.jpg',
     ],
@@ -21,37 +32,32 @@ describe('imageAddress', () => {
     ],
     [
       '":" stays',
-      production,
+      regional,
       file('public/eu-west-1:abc/x.jpg'),
       'https://s3.eu-west-1.amazonaws.com/pics/public/eu-west-1:abc/x.jpg',
     ],
     [
       'space escaped',
-      production,
+      regional,
       file('my pic.jpg'),
       'https://s3.eu-west-1.amazonaws.com/pics/my%20pic.jpg',
     ],
-    [
-      '"#" escaped',
-      production,
-      file('a#1.jpg'),
-      'https://s3.eu-west-1.amazonaws.com/pics/a%231.jpg',
-    ],
+    ['"#" escaped', regional, file('a#1.jpg'), 'https://s3.eu-west-1.amazonaws.com/pics/a%231.jpg'],
     [
       '"?" escaped',
-      production,
+      regional,
       file('a?v=1.jpg'),
       'https://s3.eu-west-1.amazonaws.com/pics/a%3Fv=1.jpg',
     ],
     [
       '"%" escaped, not read as an escape',
-      production,
+      regional,
       file('100%25.jpg'),
       'https://s3.eu-west-1.amazonaws.com/pics/100%2525.jpg',
     ],
     [
       'other characters as they are',
-      production,
+      regional,
       file("ä+&'(x).jpg"),
       "https://s3.eu-west-1.amazonaws.com/pics/ä+&'(x).jpg",
     ],
@@ -67,7 +73,7 @@ describe('imageAddress', () => {
     ['a region with "#" and "?"', 'a#b?c', 'https://s3.a%23b%3Fc.amazonaws.com/pics/k.jpg'],
   ])('forms the host from %s without letting it name another host', (_case, region, expected) => {
     const record = { bucket: 'pics', key: 'k.jpg', region } as unknown as FileRecord;
-    const address = imageAddress(record, production);
+    const address = imageAddress(record, regional);
     expect(address).toBe(expected);
     let host: string | undefined;
     try {
@@ -80,7 +86,7 @@ describe('imageAddress', () => {
 
   it('takes the deployment’s picture region for a record without one', () => {
     const elsewhere = {
-      ...production,
+      ...regional,
       settings: { ...production.settings, aws_user_files_s3_bucket_region: 'ap-south-1' },
     };
     expect(imageAddress({ bucket: 'pics', key: 'k.jpg', region: '' }, elsewhere)).toBe(
@@ -89,7 +95,7 @@ describe('imageAddress', () => {
   });
 
   it('names the object whose key holds the escaped characters', () => {
-    const address = new URL(imageAddress(file('x y#?%.jpg'), production));
+    const address = new URL(imageAddress(file('x y#?%.jpg'), regional));
     expect(decodeURIComponent(address.pathname)).toBe('/pics/x y#?%.jpg');
     expect(address.search).toBe('');
     expect(address.hash).toBe('');

@@ -39,8 +39,6 @@ export interface Thing {
   file?: FileRecord | null;
   searchField?: string | null;
   info?: string | null;
-  /** The ids of all likes of the saying. */
-  totalLikes?: ThingLikeList<Pick<ThingLike, 'id' | '__typename'>> | null;
   /** The likes of the user the feed was asked for: none or one. */
   userLike?: ThingLikeList<ThingLike> | null;
 }

@@ -2,7 +2,7 @@
 // native project (its Expo config plugin), so initialize() takes none.
 import mobileAds, { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
-import type { AdBannerProps, AdBannerSize } from './ads';
+import type { AdBannerSize, AdsAdapter } from './ads';
 
 // SMART_BANNER is gone from the SDK; the anchored adaptive banner is its full-width successor.
 const sizes: Record<AdBannerSize, BannerAdSize> = {
@@ -10,11 +10,16 @@ const sizes: Record<AdBannerSize, BannerAdSize> = {
   SMART_BANNER: BannerAdSize.LARGE_ANCHORED_ADAPTIVE_BANNER,
 };
 
-export async function initializeAds(_appId: string): Promise<void> {
+export const initializeAds: AdsAdapter['initializeAds'] = async () => {
   await mobileAds().initialize();
-}
+};
 
-export function AdBanner({ unitId, size, onAdLoaded, onAdFailedToLoad }: AdBannerProps) {
+export const AdBanner: AdsAdapter['AdBanner'] = function AdBanner({
+  unitId,
+  size,
+  onAdLoaded,
+  onAdFailedToLoad,
+}) {
   return (
     <BannerAd
       unitId={unitId}
@@ -23,4 +28,4 @@ export function AdBanner({ unitId, size, onAdLoaded, onAdFailedToLoad }: AdBanne
       onAdFailedToLoad={(error) => onAdFailedToLoad?.(error)}
     />
   );
-}
+};

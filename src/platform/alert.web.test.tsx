@@ -23,7 +23,7 @@ function mount() {
   return host;
 }
 
-const shown = () => document.querySelector('[role="alert"]')?.textContent ?? null;
+const shown = () => document.querySelector('[role="alertdialog"]')?.textContent ?? null;
 const pressOK = () =>
   act(() => {
     const ok = [...document.querySelectorAll('[role="button"]')].find(
@@ -41,7 +41,7 @@ describe('alerts in the browser', () => {
       showAlert('Check your email and grab the confirmation code');
     });
     expect(shown()).toBe('Error when signing up: User already existsOK');
-    expect(document.querySelectorAll('[role="alert"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
     pressOK();
     expect(shown()).toBe('Check your email and grab the confirmation codeOK');
     pressOK();

@@ -5,14 +5,18 @@ import { colors, shades } from '../ui/theme/colors';
 import { spacing } from '../ui/theme/spacing';
 import { typography } from '../ui/theme/typography';
 import ModalButton from '../ui/ModalButton';
+import { useFocusHold } from '../ui/useFocusHold';
 import type { AlertAdapter } from './alert';
 
 // react-native-web's Alert does nothing, so the browser build draws its alerts itself, in the
 // look of the app's dialogs, one at a time and in the order they were raised.
 interface Pending {
+  id: number;
   title: string;
   text?: string;
 }
+
+let raised = 0;
 
 let queue: readonly Pending[] = [];
 const listeners = new Set<() => void>();
@@ -31,30 +35,50 @@ const subscribe = (listener: () => void) => {
 const current = () => queue[0];
 
 export const showAlert: AlertAdapter['showAlert'] = (title, text) => {
-  setQueue([...queue, { title, text }]);
+  setQueue([...queue, { id: ++raised, title, text }]);
 };
+
+const dismiss = () => setQueue(queue.slice(1));
 
 export const AlertHost: AlertAdapter['AlertHost'] = () => {
   const shown = useSyncExternalStore(subscribe, current, current);
-  const sized = useFrameStyles(sizedStyles);
   if (!shown) return null;
+  // Each alert of the queue is a dialog of its own, drawn anew, so that the focus moves to its
+  // OK and a screen reader says it as it comes.
+  return <AlertDialog key={shown.id} alert={shown} />;
+};
+
+function AlertDialog({ alert }: { alert: Pending }) {
+  const sized = useFrameStyles(sizedStyles);
+  const dialog = useFocusHold(true, { onEscape: dismiss });
   return (
-    <View style={styles.root} testID="alert">
+    <View ref={dialog} style={styles.root} testID="alert">
       <View style={styles.backdrop} />
-      <View style={styles.panel} accessibilityRole="alert" aria-modal>
-        <Text style={[styles.title, sized.title]} accessibilityRole="header">
-          {shown.title}
+      <View
+        style={styles.panel}
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title}
+        aria-describedby={alert.text ? TEXT_ID : undefined}
+      >
+        <Text style={[styles.title, sized.title]} role="heading" aria-level={2}>
+          {alert.title}
         </Text>
-        {shown.text ? <Text style={[styles.text, sized.text]}>{shown.text}</Text> : null}
-        <ModalButton
-          title="OK"
-          onPress={() => setQueue(queue.slice(1))}
-          style={{ backgroundColor: colors.BUTTON }}
-        />
+        {alert.text ? (
+          <Text nativeID={TEXT_ID} style={[styles.text, sized.text]}>
+            {alert.text}
+          </Text>
+        ) : null}
+        {/* Room for the focus ring between the text and the button. */}
+        <View style={styles.button}>
+          <ModalButton title="OK" onPress={dismiss} style={{ backgroundColor: colors.BUTTON }} />
+        </View>
       </View>
     </View>
   );
-};
+}
+
+const TEXT_ID = 'alert-text';
 
 function sizedStyles({ normalize }: Metrics) {
   return StyleSheet.create({
@@ -84,6 +108,7 @@ const styles = StyleSheet.create({
     color: colors.TEXT,
     textAlign: 'center',
   },
+  button: { marginTop: 8 },
   text: {
     marginTop: 10,
     fontFamily: typography.regular,

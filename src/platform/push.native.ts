@@ -1,7 +1,7 @@
 // Firebase Cloud Messaging through @react-native-firebase/messaging (modular API).
 // The library is loaded on first use, not at import: without its native module (a build
 // without Firebase, the test runner) loading it throws, and that must only fail the one call.
-import type { PushMessage, PushRemover } from './push';
+import type { PushAdapter, PushMessage } from './push';
 
 type MessagingLib = typeof import('@react-native-firebase/messaging');
 type Messaging = ReturnType<MessagingLib['getMessaging']>;
@@ -19,7 +19,7 @@ function messaging() {
 
 const asMessage = (message: unknown) => (message ?? {}) as PushMessage;
 
-export async function hasPermission(): Promise<boolean> {
+export const hasPermission: PushAdapter['hasPermission'] = async () => {
   const { lib, messaging: m } = messaging();
   const status = await lib.hasPermission(m);
   return (
@@ -27,41 +27,41 @@ export async function hasPermission(): Promise<boolean> {
     status === lib.AuthorizationStatus.PROVISIONAL ||
     status === lib.AuthorizationStatus.EPHEMERAL
   );
-}
+};
 
-export async function getToken(): Promise<string> {
+export const getToken: PushAdapter['getToken'] = async () => {
   const { lib, messaging: m } = messaging();
   return lib.getToken(m);
-}
+};
 
-export async function requestPermission(): Promise<void> {
+export const requestPermission: PushAdapter['requestPermission'] = async () => {
   const { lib, messaging: m } = messaging();
   await lib.requestPermission(m);
-}
+};
 
 // FCM hands foreground notifications and data messages to the same listener; a message with a
 // notification part goes to the notification listener, one without to the message listener.
-export function onNotification(listener: (message: PushMessage) => void): PushRemover {
+export const onNotification: PushAdapter['onNotification'] = (listener) => {
   const { lib, messaging: m } = messaging();
   return lib.onMessage(m, (message) => {
     if (message?.notification) listener(asMessage(message));
   });
-}
+};
 
-export function onNotificationOpened(listener: (message: PushMessage) => void): PushRemover {
+export const onNotificationOpened: PushAdapter['onNotificationOpened'] = (listener) => {
   const { lib, messaging: m } = messaging();
   return lib.onNotificationOpenedApp(m, (message) => listener(asMessage(message)));
-}
+};
 
-export async function getInitialNotification(): Promise<PushMessage | null> {
+export const getInitialNotification: PushAdapter['getInitialNotification'] = async () => {
   const { lib, messaging: m } = messaging();
   const message = await lib.getInitialNotification(m);
   return message ? asMessage(message) : null;
-}
+};
 
-export function onMessage(listener: (message: PushMessage) => void): PushRemover {
+export const onMessage: PushAdapter['onMessage'] = (listener) => {
   const { lib, messaging: m } = messaging();
   return lib.onMessage(m, (message) => {
     if (!message?.notification) listener(asMessage(message));
   });
-}
+};

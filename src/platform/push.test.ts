@@ -1,4 +1,6 @@
 // Both push adapters against what the notification handling relies on.
+import type { PushAdapter } from './push';
+import type * as Native from './push.native';
 import * as web from './push.web';
 
 // The Firebase library needs its native module; it is replaced at the library boundary, with
@@ -38,6 +40,27 @@ jest.mock('@react-native-firebase/messaging', () => ({
 
 // Loaded after the library's replacement is in place.
 const native = jest.requireActual('./push.native') as typeof web;
+
+describe('both adapters', () => {
+  it('offer every operation of the interface, which the compiler holds them to', () => {
+    const operations: (keyof PushAdapter)[] = [
+      'hasPermission',
+      'getToken',
+      'requestPermission',
+      'onNotification',
+      'onNotificationOpened',
+      'getInitialNotification',
+      'onMessage',
+    ];
+    const implementations: Record<string, PushAdapter> = { web, native: native as typeof Native };
+    for (const adapter of Object.values(implementations)) {
+      expect(operations.filter((name) => typeof adapter[name] !== 'function')).toEqual([]);
+    }
+    // @ts-expect-error -- a registration token is text: an adapter answering a number is refused
+    const numbered: PushAdapter['getToken'] = async () => 42;
+    expect(numbered).toBeInstanceOf(Function);
+  });
+});
 
 describe('web adapter', () => {
   it('has no permission, asks for nothing and never delivers', async () => {

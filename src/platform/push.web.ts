@@ -1,31 +1,21 @@
 // The browser build has no push service: it reports no permission, asks the user for nothing
 // and never delivers a notification.
-import type { PushMessage, PushRemover } from './push';
+import type { PushAdapter, PushRemover } from './push';
 
 const nothing: PushRemover = () => {};
 
-export async function hasPermission(): Promise<boolean> {
-  return false;
-}
+export const hasPermission: PushAdapter['hasPermission'] = async () => false;
 
-export async function getToken(): Promise<string> {
+export const getToken: PushAdapter['getToken'] = async () => {
   throw new Error('Push notifications are not available on the web');
-}
+};
 
-export async function requestPermission(): Promise<void> {}
+export const requestPermission: PushAdapter['requestPermission'] = async () => {};
 
-export function onNotification(_listener: (message: PushMessage) => void): PushRemover {
-  return nothing;
-}
+export const onNotification: PushAdapter['onNotification'] = () => nothing;
 
-export function onNotificationOpened(_listener: (message: PushMessage) => void): PushRemover {
-  return nothing;
-}
+export const onNotificationOpened: PushAdapter['onNotificationOpened'] = () => nothing;
 
-export async function getInitialNotification(): Promise<PushMessage | null> {
-  return null;
-}
+export const getInitialNotification: PushAdapter['getInitialNotification'] = async () => null;
 
-export function onMessage(_listener: (message: PushMessage) => void): PushRemover {
-  return nothing;
-}
+export const onMessage: PushAdapter['onMessage'] = () => nothing;

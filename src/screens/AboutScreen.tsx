@@ -1,5 +1,5 @@
 import Icon from '../ui/Icon';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { AppNavigation } from './navigationTypes';
 import {
   Linking,
   Platform,
@@ -43,15 +43,30 @@ const FAQ: [question: string, answer: string][] = [
 ];
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  navigation: Pick<AppNavigation, 'navigate'>;
 }
 
 export default function AboutScreen({ navigation }: Props) {
   const sized = useFrameStyles(sizedStyles);
   return (
-    <SafeAreaView style={styles.screen} testID="about-screen">
+    <SafeAreaView style={styles.screen} testID="about-screen" role="main">
+      {/* First in the reading and Tab order, laid over the page. */}
+      <TouchableHighlight
+        testID="about-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.back}
+        underlayColor={shades.VEIL_10}
+        hitSlop={margin(40)}
+        onPress={() => navigation.navigate('Thing Swiper')}
+      >
+        <View>
+          <TouchMargin amount={40} />
+          <Icon name="chevron-back" size={30} color={colors.TEXT} />
+        </View>
+      </TouchableHighlight>
       <ScrollView contentContainerStyle={styles.page}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {' ABOUT '}
         </Text>
         <Text style={[styles.sentence, sized.sentence]}>
@@ -72,30 +87,18 @@ export default function AboutScreen({ navigation }: Props) {
             terms and conditions
           </Text>
         </Text>
-        <Text style={[styles.title, styles.faqHeading]} accessibilityRole="header">
+        <Text style={[styles.title, styles.faqHeading]} role="heading" aria-level={2}>
           FAQ&apos;s
         </Text>
         {FAQ.map(([question, answer]) => (
           <View key={question} style={styles.faq}>
-            <Text style={styles.question}>{question}</Text>
+            <Text style={styles.question} role="heading" aria-level={3}>
+              {question}
+            </Text>
             <Text style={styles.answer}>{answer}</Text>
           </View>
         ))}
       </ScrollView>
-      <TouchableHighlight
-        testID="about-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.back}
-        underlayColor={shades.VEIL_10}
-        hitSlop={margin(40)}
-        onPress={() => navigation.navigate('Thing Swiper')}
-      >
-        <View>
-          <TouchMargin amount={40} />
-          <Icon name="chevron-back" size={30} color={colors.TEXT} />
-        </View>
-      </TouchableHighlight>
     </SafeAreaView>
   );
 }
@@ -110,6 +113,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     top: Platform.OS === 'ios' ? 40 : 14,
+    zIndex: 1,
     borderRadius: 20,
   },
   page: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },

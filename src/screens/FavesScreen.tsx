@@ -1,13 +1,15 @@
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { DrawerActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { imageAddress } from '../content/imageAddress';
-import { useThingsFeed } from '../content/ThingsFeed';
+import { useFavourites } from '../content/useFavourites';
 import type { Thing } from '../content/types';
 import { useFrameStyles, type Metrics } from '../ui/frame';
+import { ICON_GREY } from '../ui/iconButtonLook';
 import MenuButton from '../ui/MenuButton';
+import type { ScreenProps } from './navigationTypes';
 import { colors, shades } from '../ui/theme/colors';
 import { typography } from '../ui/theme/typography';
 
@@ -20,6 +22,8 @@ function FaveRow({ item, sized }: { item: Thing; sized: ReturnType<typeof sizedS
           style={[styles.thumbnail, sized.thumbnail]}
           contentFit="contain"
           cachePolicy="memory-disk"
+          // The saying's words follow; its picture adds nothing to hear.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       </View>
@@ -36,7 +40,7 @@ function FaveRow({ item, sized }: { item: Thing; sized: ReturnType<typeof sizedS
 function Header({ empty }: { empty: boolean }) {
   return (
     <View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={1}>
         FAVOURITES
       </Text>
       {empty && (
@@ -47,15 +51,20 @@ function Header({ empty }: { empty: boolean }) {
 }
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+  navigation: Pick<ScreenProps<'Fave'>['navigation'], 'dispatch'>;
 }
 
 export default function FavesScreen({ navigation }: Props) {
   // Every saying the user likes, not only those among the pages the feed holds.
-  const { userthings } = useThingsFeed({ everyLike: true });
+  const { userthings } = useFavourites();
   const sized = useFrameStyles(sizedStyles);
   return (
-    <SafeAreaView style={styles.screen} testID="faves-screen">
+    <SafeAreaView style={styles.screen} testID="faves-screen" role="main">
+      {/* First in the reading and Tab order; it places itself over the list. */}
+      <MenuButton
+        color={ICON_GREY}
+        onPressButton={() => navigation.dispatch(DrawerActions.openDrawer())}
+      />
       <FlatList
         style={styles.list}
         data={userthings}
@@ -63,10 +72,6 @@ export default function FavesScreen({ navigation }: Props) {
         renderItem={({ item }) => <FaveRow item={item} sized={sized} />}
         initialNumToRender={3}
         ListHeaderComponent={<Header empty={userthings.length === 0} />}
-      />
-      <MenuButton
-        color={colors.WHITE}
-        onPressButton={() => navigation.dispatch(DrawerActions.openDrawer())}
       />
     </SafeAreaView>
   );

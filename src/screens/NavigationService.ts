@@ -1,5 +1,6 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
-import { navigateAction, type RouteName } from './routes';
+import type { NavigateArgs, RouteName } from './navigationTypes';
+import { navigateAction } from './routes';
 
 // Navigation for code that is not a screen (notification handling). A request made before any
 // navigator is ready (a launching notification answered while the offline cache is still being
@@ -15,7 +16,8 @@ function flush() {
   if (!navigator || !navigator.isReady() || !pending) return;
   const { routeName, params } = pending;
   pending = null;
-  navigate(routeName, params);
+  const action = navigateAction(routeName, params);
+  if (action) navigator.dispatch(action);
 }
 
 export function setTopLevelNavigator(navigatorRef: Navigator | null): void {
@@ -27,7 +29,7 @@ export function setTopLevelNavigator(navigatorRef: Navigator | null): void {
   else stopWaiting = navigatorRef.addListener('ready', flush);
 }
 
-export function navigate(routeName: RouteName, params?: object): void {
+export function navigate<R extends RouteName>(...[routeName, params]: NavigateArgs<R>): void {
   if (!navigator || !navigator.isReady()) {
     pending = { routeName, params };
     return;
@@ -38,7 +40,7 @@ export function navigate(routeName: RouteName, params?: object): void {
 
 /** The deck, as an opened notification brings the user there. */
 export function openDeck(): void {
-  navigate('Thing Swiper', {});
+  navigate('Thing Swiper');
 }
 
 const NavigationService = { setTopLevelNavigator, navigate, openDeck };

@@ -24,8 +24,10 @@ beforeEach(() => {
 });
 
 describe('SideMenu', () => {
-  it('leads from each entry to its route, signed out', () => {
+  it('leads from each entry to its route, signed out', async () => {
     const navigation = showMenu();
+    // the first icons drawn in this file wait for their font
+    await act(async () => {});
     for (const caption of ['CARDS', 'LIST', 'FAVES', 'LOGIN', 'ABOUT']) {
       expect(screen.getByText(caption)).toBeTruthy();
     }
@@ -42,12 +44,17 @@ describe('SideMenu', () => {
   });
 
   it.each([
-    ['a name', { sub: 's1', email: 'ada@example.com', name: 'Ada' }, 'Ada'],
-    ['an empty name', { sub: 's1', email: 'ada@example.com', name: '' }, ''],
-    ['no name attribute', { sub: 's1', email: 'ada@example.com' }, 'ada@example.com'],
+    ['a name', { sub: 's1', email: 'ada@example.com', name: 'Ada' }, 'Ada', 'Ada, your profile'],
+    ['an empty name', { sub: 's1', email: 'ada@example.com', name: '' }, '', 'Your profile'],
+    [
+      'no name attribute',
+      { sub: 's1', email: 'ada@example.com' },
+      'ada@example.com',
+      'ada@example.com, your profile',
+    ],
   ])(
-    'signed in with %s: the line under LOGGED IN AS follows the name rule',
-    (_c, profile, shown) => {
+    'signed in with %s: the line under LOGGED IN AS follows the name rule, and is named by it',
+    (_c, profile, shown, name) => {
       const navigation = showMenu();
       act(() => {
         store.dispatch(updateProfile(profile));
@@ -55,7 +62,7 @@ describe('SideMenu', () => {
       expect(screen.getByText('LOGGED IN AS')).toBeTruthy();
       expect(screen.getByTestId('side-menu-name').props.children).toBe(shown);
       pressEntry('Logged in as');
-      pressEntry('Your profile');
+      pressEntry(name);
       expect(navigation.navigate.mock.calls).toEqual([['Signed'], ['Signed']]);
     },
   );
@@ -76,7 +83,7 @@ describe('SideMenu', () => {
 
   it('closes the drawer with its own menu button', () => {
     const navigation = showMenu();
-    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
     expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'TOGGLE_DRAWER' });
   });
 });

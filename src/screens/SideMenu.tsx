@@ -1,7 +1,7 @@
 import Icon, { type IconName } from '../ui/Icon';
 import { DrawerStatusContext } from '@react-navigation/drawer';
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { DrawerActions } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,9 @@ import { useFrameStyles, type Metrics } from '../ui/frame';
 import { colors, shades } from '../ui/theme/colors';
 import { spacing } from '../ui/theme/spacing';
 import { typography } from '../ui/theme/typography';
-import type { RouteName } from './routes';
+import { useFocusHold } from '../ui/useFocusHold';
+import { drawerOverlay } from './drawerOverlay';
+import type { MenuProps, RouteName } from './navigationTypes';
 
 /** The name the menu shows: `name` whenever the profile has one, even empty, else `email`. */
 export function shownName(profile: Profile | null | undefined): string {
@@ -21,6 +23,9 @@ export function shownName(profile: Profile | null | undefined): string {
   if ('name' in profile) return String(profile.name ?? '');
   return String(profile.email ?? '');
 }
+
+/** The name of the line under "Logged in as": what it shows, then where it leads. */
+export const profileLabel = (shown: string) => (shown ? `${shown}, your profile` : 'Your profile');
 
 const ICON_SIZE = 40;
 const ionicon = (name: IconName) => (
@@ -54,17 +59,15 @@ function Entry({ sized, caption, icon, onPress, children }: EntryProps) {
   );
 }
 
-interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
-}
-
 /**
  * In a browser the closed drawer is only slid off the column: its entries would still be read
  * out and take Tab stops. While it is closed, `inert` takes them out of the Tab order and
- * aria-hidden out of the tree (a phone's drawer hides its closed content by itself).
+ * aria-hidden out of the tree (a phone's drawer hides its closed content by itself); while it
+ * is open, it holds the focus and the screen behind it is inert.
  */
-function useInertWhileClosed() {
-  const closed = useContext(DrawerStatusContext) === 'closed';
+function useDrawerFocus() {
+  const status = useContext(DrawerStatusContext);
+  const closed = status === 'closed';
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -72,18 +75,40 @@ function useInertWhileClosed() {
     const node: unknown = ref.current;
     if (node instanceof HTMLElement) node.toggleAttribute('inert', closed);
   }, [closed]);
-  return [ref, closed] as const;
+  // A tap beside the open drawer still closes it.
+  const hold = useFocusHold(status === 'open', { reachable: drawerOverlay });
+  const attach = useCallback(
+    (node: View | null) => {
+      ref.current = node;
+      hold(node);
+    },
+    [hold],
+  );
+  return [attach, closed] as const;
 }
 
-export default function SideMenu({ navigation }: Props) {
+export default function SideMenu({ navigation }: MenuProps) {
   const profile = useAppSelector(selectProfile);
   const signedIn = useAppSelector(selectIsSignedIn);
   const sized = useFrameStyles(sizedStyles);
-  const [hideable, closed] = useInertWhileClosed();
+  const [hideable, closed] = useDrawerFocus();
   const go = (route: RouteName) => () => navigation.navigate(route);
   return (
-    <View ref={hideable} style={styles.fill} aria-hidden={closed}>
+    <View
+      ref={hideable}
+      style={styles.fill}
+      aria-hidden={closed}
+      role="navigation"
+      aria-label="Menu"
+    >
       <SafeAreaView style={styles.menu} edges={['top']} testID="side-menu">
+        {/* First in the reading and Tab order, drawn over the entries. */}
+        <View style={[styles.topBar, sized.topBar]} pointerEvents="box-none">
+          <ItemScreenMenuButton
+            accessibilityLabel="Close menu"
+            onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+          />
+        </View>
         <View style={sized.entries}>
           <Entry
             sized={sized}
@@ -109,7 +134,8 @@ export default function SideMenu({ navigation }: Props) {
             >
               <TouchableOpacity
                 accessibilityRole="button"
-                accessibilityLabel="Your profile"
+                // The shown name is the visible text, so it leads the spoken one.
+                accessibilityLabel={profileLabel(shownName(profile))}
                 onPress={go('Signed')}
               >
                 <Text style={[styles.name, sized.name]} testID="side-menu-name">
@@ -130,11 +156,6 @@ export default function SideMenu({ navigation }: Props) {
             caption="About"
             icon={ionicon('information')}
             onPress={go('About')}
-          />
-        </View>
-        <View style={[styles.topBar, sized.topBar]} pointerEvents="box-none">
-          <ItemScreenMenuButton
-            onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
           />
         </View>
       </SafeAreaView>
@@ -171,6 +192,7 @@ const styles = StyleSheet.create({
   topBar: {
     position: 'absolute',
     left: 0,
+    zIndex: 1,
     height: spacing.topBarHeight,
     flexDirection: 'row',
     alignItems: 'center',

@@ -42,7 +42,6 @@ afterAll(() => cloud.close());
 let logSpy: jest.SpyInstance;
 beforeEach(() => {
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(async () => {
   NavigationService.setTopLevelNavigator(null);
@@ -97,7 +96,7 @@ function renderApp() {
 const lines = (label: string) => logSpy.mock.calls.filter(([l]) => l === label);
 
 describe('SplashScreen', () => {
-  it('shows the logo and bar at scale 0 and hides the native splash', () => {
+  it('shows the logo and bar at scale 0 and hides the native splash', async () => {
     // Kept up from the module's load until the splash is shown.
     expect(NativeSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     expect(NativeSplash.hideAsync).not.toHaveBeenCalled();
@@ -110,6 +109,8 @@ describe('SplashScreen', () => {
         .find((v) => v !== undefined);
     expect(scale('splash-logo')).toBe(0);
     expect(scale('splash-bar')).toBe(0);
+    // what the splash started runs its course before the test lets go
+    await screen.findByText('deck', {}, { timeout: 8000 });
   });
 
   it('with nobody signed in goes on to the deck and logs why, the feed already asked', async () => {

@@ -1,13 +1,13 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 
 import { AccountService } from '../services/AccountService';
 import { log } from '../services/log';
-import { useThingsFeed } from '../content/ThingsFeed';
+import { useFeed } from '../content/useFeed';
 import { width } from '../ui/frame';
 import { colors } from '../ui/theme/colors';
+import type { ScreenProps } from './navigationTypes';
 
 const logo = require('../assets/img/doglogoround3.png');
 
@@ -21,12 +21,12 @@ export const BAR_DELAY_MS = 200;
 export const BAR_MS = 3000;
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  navigation: Pick<ScreenProps<'Splash'>['navigation'], 'navigate'>;
 }
 
 export default function SplashScreen({ navigation }: Props) {
-  // Bound like the deck, so the feed query already runs while the logo shows.
-  useThingsFeed();
+  // Watched like the deck, so the feed query already runs while the logo shows.
+  useFeed();
 
   const [animatedValue] = useState(() => new Animated.Value(0));
   const [animatedValue2] = useState(() => new Animated.Value(0));
@@ -68,7 +68,13 @@ export default function SplashScreen({ navigation }: Props) {
         testID="splash-logo"
         style={[styles.ring, { transform: [{ scale: animatedValue }] }]}
       >
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Morvessa"
+        />
       </Animated.View>
       <Animated.View
         testID="splash-bar"

@@ -26,7 +26,6 @@ function thing(over: Partial<Thing> = {}): Thing {
     date: '2020-03-04',
     file: { bucket: 'pictures', key: 'public/one.jpg', region: 'eu-west-1' },
     userLike: { items: [] },
-    totalLikes: { items: [] },
     ...over,
   };
 }
@@ -181,7 +180,10 @@ describe('ThingCard', () => {
   });
 
   it('turns the heart red as soon as userLike holds a like, provisional or stored', async () => {
-    const heart = () => StyleSheet.flatten(screen.getByTestId('card-heart').props.style).color;
+    const heart = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('card-heart', { includeHiddenElements: true }).props.style,
+      ).color;
     const { rerender } = await show(card(thing({ userLike: null })));
     expect(heart()).toBe('black');
     rerender(card(thing()));
@@ -203,10 +205,14 @@ describe('ThingCard', () => {
     ['file', { file: null }],
     ['userLike', { userLike: null }],
     ['userLike items', { userLike: { items: null as unknown as [] } }],
-    ['everything', { quote: null, author: null, file: null, userLike: null, totalLikes: null }],
+    ['everything', { quote: null, author: null, file: null, userLike: null }],
   ])('draws a saying whose %s is null, with a black heart', async (_, over) => {
     await show(card(thing(over)));
-    expect(StyleSheet.flatten(screen.getByTestId('card-heart').props.style).color).toBe('black');
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('card-heart', { includeHiddenElements: true }).props.style,
+      ).color,
+    ).toBe('black');
     expect(screen.getByTestId('quote-box')).toBeOnTheScreen();
     if (over.file === null) expect(screen.UNSAFE_getByType(Image).props.source).toBeNull();
     fireEvent.press(screen.getByTestId('card-like'));
@@ -236,7 +242,7 @@ describe('ThingCard', () => {
     expect(heartState()).toEqual({ checked: false });
     rerender(card(thing({ userLike: { items: [like] } })));
     expect(heartState()).toEqual({ checked: true });
-    for (const name of ['Back', 'Share']) {
+    for (const name of ['Newer saying', 'Share']) {
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
   });
@@ -251,7 +257,7 @@ describe('ThingCard', () => {
         covered
       />,
     );
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Newer saying' })).toBeNull();
     expect(screen.queryByRole('togglebutton')).toBeNull();
     for (const id of ['card-undo', 'card-like', 'card-share']) {
       expect(screen.getByTestId(id, { includeHiddenElements: true }).props.focusable).toBe(false);

@@ -136,7 +136,8 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
           <TouchableOpacity
             testID="card-undo"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            // It steps towards today, not back to another screen as the screens' arrows do.
+            accessibilityLabel="Newer saying"
             focusable={focusable}
             hitSlop={touchMargin}
             onPress={onPressBack}

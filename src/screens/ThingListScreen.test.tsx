@@ -11,13 +11,15 @@ import { Provider } from 'react-redux';
 import { Observable } from 'rxjs';
 
 import { AllThingsByDate } from '../content/documents';
-import { feedVariablesAt } from '../content/ThingsFeed';
+import { feedVariablesAt } from '../content/feedVariables';
 import type { Thing, ThingsByDateData } from '../content/types';
 import { changeIndex, deleteProfile, updateProfile } from '../state/actions';
 import { store } from '../state/store';
 import { toastConfig } from '../ui/toast';
 import { sayings } from './deckTesting';
-import ThingListScreen, { SEARCH_DEBOUNCE_MS } from './ThingListScreen';
+import { FEED_PAGE } from '../content/useFeed';
+import { SEARCH_MORE_PAGES } from '../content/useThingSearch';
+import ThingListScreen, { heartLabel, SEARCH_DEBOUNCE_MS } from './ThingListScreen';
 
 jest.mock('../platform/ads', () => jest.requireActual('../platform/ads.web'));
 jest.mock('../platform/share', () => jest.requireActual('../platform/share.web'));
@@ -27,8 +29,23 @@ interface Asked {
   variables: Record<string, unknown>;
 }
 
+interface EndpointOptions {
+  /** Answers wait until answerHeld(). */
+  held?: boolean;
+  /** Sayings read per page; all of them in one page when absent. */
+  pageSize?: number;
+  /**
+   * The search filters the page it has read, as DynamoDB does, instead of reading a page of
+   * matches: a page may hold fewer matches than it read, or none, and still have a next page.
+   */
+  filterAfterRead?: boolean;
+}
+
 /** The endpoint's answers from `items`; a search matches on the search text. */
-function endpoint(items: Thing[], { held = false } = {}) {
+function endpoint(
+  items: Thing[],
+  { held = false, pageSize, filterAfterRead }: EndpointOptions = {},
+) {
   const asked: Asked[] = [];
   let release: (() => void)[] = [];
   const answer = (operationName: string, variables: Record<string, unknown>) => {
@@ -40,9 +57,14 @@ function endpoint(items: Thing[], { held = false } = {}) {
       return { deleteThingLike: { __typename: 'ThingLike', id, thingId } };
     }
     const word = String(variables.searchQuery ?? '');
-    const found =
-      operationName === 'searchThings' ? items.filter((t) => t.searchField?.includes(word)) : items;
-    return page(found);
+    const matches = (list: Thing[]) => list.filter((t) => t.searchField?.includes(word));
+    const searching = operationName === 'searchThings';
+    const read = searching && !filterAfterRead ? matches(items) : items;
+    const from = Number(String(variables.nextToken ?? 'after:0').split(':')[1]);
+    const size = pageSize ?? read.length;
+    const slice = read.slice(from, from + size);
+    const rest = from + size < read.length ? `after:${from + size}` : null;
+    return page(searching && filterAfterRead ? matches(slice) : slice, rest);
   };
   const link = new ApolloLink(
     (operation) =>
@@ -114,7 +136,6 @@ const logged = () => logSpy.mock.calls.map((c) => c.join(' '));
 beforeEach(() => {
   jest.useFakeTimers();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   store.dispatch(deleteProfile());
   store.dispatch(changeIndex(0));
 });
@@ -155,9 +176,9 @@ const wait = async (ms: number) => {
   await settle();
 };
 // A toggle, as on the card: one name, its state the like.
-const heartOf = (row: number) => within(rows()[row]).getByRole('togglebutton', { name: 'Like' });
+const heartOf = (row: number) => within(rows()[row]).getByRole('togglebutton', { name: /^Like: / });
 const heartColour = (row: number) =>
-  [within(rows()[row]).getByTestId('row-heart-icon').props.style]
+  [within(rows()[row]).getByTestId('row-heart-icon', { includeHiddenElements: true }).props.style]
     .flat(Infinity)
     .map((s: { color?: string } | undefined) => s?.color)
     .filter(Boolean)
@@ -171,6 +192,27 @@ describe('ThingListScreen', () => {
     expect(within(rows()[2]).getByText('Saying number 2')).toBeTruthy();
     expect(within(rows()[2]).getByText('  -   author 2')).toBeTruthy();
     expect(heartColour(2)).toBe('black');
+    // Each heart is told apart from the others by its saying.
+    expect(heartOf(2).props.accessibilityLabel).toBe('Like: Saying number 2 — Author 2');
+  });
+
+  it.each([
+    [
+      'a short quote whole',
+      'Well begun is half done.',
+      'Aristotle',
+      'Like: Well begun is half done. — Aristotle',
+    ],
+    [
+      'the first six words of a longer one',
+      'The only  way out is always through, as they say',
+      'Robert Frost',
+      'Like: The only way out is always… — Robert Frost',
+    ],
+    ['an author without a quote', null, 'Aristotle', 'Like: Aristotle'],
+    ['a saying without words or author', null, null, 'Like'],
+  ])('names a heart after its saying: %s', (_case, quote, author, name) => {
+    expect(heartLabel({ quote, author } as Pick<Thing, 'quote' | 'author'>)).toBe(name);
   });
 
   it('sends one lower-cased search 250 ms after the last of three quick letters', async () => {
@@ -273,11 +315,13 @@ describe('ThingListScreen', () => {
     });
     type('numb');
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-    expect(order).toEqual(['thingsByDate', 'keyboard', 'TOGGLE_DRAWER']);
+    // The feed was never replaced: clearing the search asks for nothing.
+    expect(order).toEqual(['keyboard', 'TOGGLE_DRAWER']);
     expect(search().props.value).toBe('');
     // The search still waiting out its delay is dropped with the clearing.
     await wait(SEARCH_DEBOUNCE_MS);
-    expect(net.asked.slice(before).map((a) => a.operationName)).toEqual(['thingsByDate']);
+    expect(net.asked.slice(before)).toEqual([]);
+    expect(rows()).toHaveLength(5);
   });
 
   it('logs focus and blur; a blur clears the search; both listeners go with the screen', async () => {
@@ -288,12 +332,13 @@ describe('ThingListScreen', () => {
     type('number 3');
     await wait(SEARCH_DEBOUNCE_MS);
     expect(rows()).toHaveLength(1);
+    const asked = net.asked.length;
     navigation.emit('blur');
     await settle();
     expect(logged()).toContain('blurred search screen');
-    expect(net.ops().at(-1)).toBe('thingsByDate');
     expect(search().props.value).toBe('');
     expect(rows()).toHaveLength(5);
+    expect(net.asked).toHaveLength(asked);
 
     view.unmount();
     expect(navigation.removed.sort()).toEqual(['blur', 'focus']);
@@ -308,28 +353,129 @@ describe('ThingListScreen', () => {
     expect(net.asked).toHaveLength(before);
   });
 
-  it('opens a tapped saying at its own place in the unfiltered feed', async () => {
+  it.each([
     // No saying yesterday: the day count of the saying of two days ago is one too many.
-    const feed = sayings(6).filter((t) => t.id !== 'thing-1');
-    const net = endpoint(feed, { held: true });
-    net.cached(feed);
-    const { navigation } = await show(net);
-    await net.answerHeld();
-    type('number 4');
-    await wait(SEARCH_DEBOUNCE_MS);
-    await net.answerHeld();
-    expect(rows()).toHaveLength(1);
+    ['from a search, yesterday missing', 'thing-1', 'number 4', 'Saying number 4', 4, 3],
+    // No saying today: the newest is yesterday's, at position 0.
+    ['the newest, today missing', 'thing-0', '', 'Saying number 1', 1, 0],
+  ])(
+    'opens a tapped saying at its own place in the feed: %s',
+    async (_case, missing, searchFor, quote, dayCount, position) => {
+      const feed = sayings(6).filter((t) => t.id !== missing);
+      const net = endpoint(feed, { held: true });
+      net.cached(feed);
+      const { navigation } = await show(net);
+      await net.answerHeld();
+      if (searchFor) {
+        type(searchFor);
+        await wait(SEARCH_DEBOUNCE_MS);
+        await net.answerHeld();
+        expect(rows()).toHaveLength(1);
+      }
+      const tapped = feed.find((t) => t.quote === quote)!;
 
-    fireEvent.press(within(rows()[0]).getByText('Saying number 4'));
-    // Leaving the list blurs it, which clears the search once more.
-    navigation.emit('blur');
-    expect(logged()).toContain('list screen index dispatch 4');
-    expect(navigation.calls).toEqual(['navigate Thing Swiper']);
-    expect(net.ops().at(-1)).toBe('thingsByDate');
-    expect(search().props.value).toBe('');
-    // Until the unfiltered feed is back, the day count.
-    expect(store.getState().index.cardIndex).toBe(4);
+      fireEvent.press(within(rows()[0]).getByText(quote));
+      // Leaving the list blurs it, which clears the search once more.
+      navigation.emit('blur');
+      expect(logged()).toContain(`list screen index dispatch ${dayCount}`);
+      expect(store.getState().index.cardIndex).toBe(position);
+      expect(navigation.navigate.mock.calls).toEqual([
+        ['Thing Swiper', { screen: 'Item', params: { thingId: tapped.id, date: tapped.date } }],
+      ]);
+      expect(search().props.value).toBe('');
+      expect(rows()).toHaveLength(5);
+    },
+  );
+
+  it('scrolled to the end again and again, asks for each page once and shows them in order', async () => {
+    const all = sayings(25);
+    const net = endpoint(all, { held: true, pageSize: 10 });
+    await show(net);
     await net.answerHeld();
-    expect(store.getState().index.cardIndex).toBe(3);
+    const listed = () => (screen.getByTestId('thing-list').props.data as Thing[]).map((t) => t.id);
+    const end = () => fireEvent(screen.getByTestId('thing-list'), 'onEndReached');
+    expect(listed()).toHaveLength(10);
+
+    // The end is announced three times while the next page is on its way, and again after it.
+    for (let page = 0; page < 3; page++) {
+      end();
+      end();
+      await settle();
+      end();
+      await net.answerHeld();
+    }
+    end();
+    await settle();
+    const tokens = net.asked
+      .filter((a) => a.operationName === 'thingsByDate')
+      .map((a) => a.variables.nextToken ?? null);
+    expect(tokens).toEqual([null, 'after:10', 'after:20']);
+    expect(listed()).toEqual(all.map((t) => t.id));
+  });
+
+  it('finds a search whose only match is the oldest behind pages that hold no match', async () => {
+    // 30 sayings read 5 at a time: the only match is on the sixth page.
+    const net = endpoint(sayings(30), { pageSize: 5, filterAfterRead: true });
+    await show(net);
+    type('number 29');
+    await wait(SEARCH_DEBOUNCE_MS);
+    expect(rows()).toHaveLength(1);
+    expect(within(rows()[0]).getByText('Saying number 29')).toBeTruthy();
+    const searches = net.asked.filter((a) => a.operationName === 'searchThings');
+    expect(searches.map((a) => a.variables.nextToken ?? null)).toEqual([
+      null,
+      'after:5',
+      'after:10',
+      'after:15',
+      'after:20',
+      'after:25',
+    ]);
+    expect(new Set(searches.map((a) => a.variables.searchQuery))).toEqual(new Set(['number 29']));
+  });
+
+  it('stops a search after its bound of pages and goes on when asked', async () => {
+    // One saying a page: the bound ends the run long before the only match, the oldest.
+    const count = SEARCH_MORE_PAGES + 5;
+    const net = endpoint(sayings(count), { pageSize: 1, filterAfterRead: true });
+    await show(net);
+    type(`number ${count - 1}`);
+    await wait(SEARCH_DEBOUNCE_MS);
+    const searches = () => net.asked.filter((a) => a.operationName === 'searchThings');
+    expect(searches()).toHaveLength(1 + SEARCH_MORE_PAGES);
+    expect(screen.getByText(`No sayings match "number ${count - 1}"`)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Search older sayings' }));
+    await settle();
+    expect(within(rows()[0]).getByText(`Saying number ${count - 1}`)).toBeTruthy();
+    expect(searches()).toHaveLength(count);
+    expect(screen.queryByRole('button', { name: 'Search older sayings' })).toBeNull();
+  });
+
+  it('pages a search at the end of its matches, and the feed again once it is cleared', async () => {
+    // Full pages of matches, as an endpoint that filters before it counts answers them.
+    const net = endpoint(sayings(FEED_PAGE + 50), { pageSize: FEED_PAGE });
+    await show(net);
+    type('saying');
+    await wait(SEARCH_DEBOUNCE_MS);
+    const listed = () => (screen.getByTestId('thing-list').props.data as Thing[]).length;
+    expect(listed()).toBe(FEED_PAGE);
+    fireEvent(screen.getByTestId('thing-list'), 'onEndReached');
+    await settle();
+    expect(listed()).toBe(FEED_PAGE + 50);
+    expect(net.asked.at(-1)).toMatchObject({
+      operationName: 'searchThings',
+      variables: { searchQuery: 'saying', nextToken: `after:${FEED_PAGE}` },
+    });
+
+    type('');
+    await wait(SEARCH_DEBOUNCE_MS);
+    expect(listed()).toBe(FEED_PAGE);
+    fireEvent(screen.getByTestId('thing-list'), 'onEndReached');
+    await settle();
+    expect(net.asked.at(-1)).toMatchObject({
+      operationName: 'thingsByDate',
+      variables: { nextToken: `after:${FEED_PAGE}` },
+    });
+    expect(listed()).toBe(FEED_PAGE + 50);
   });
 });

@@ -1,12 +1,21 @@
 import Icon from '../ui/Icon';
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { DrawerActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import debounce from 'lodash.debounce';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Keyboard,
+  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -16,22 +25,24 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../services/log';
 import { imageAddress } from '../content/imageAddress';
-import { useThingsFeed } from '../content/ThingsFeed';
+import { useFeed } from '../content/useFeed';
+import { useThingSearch } from '../content/useThingSearch';
 import type { Thing } from '../content/types';
 import { changeIndex } from '../state/actions';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { selectProfile } from '../state/selectors';
-import { margin } from '../ui/iconButtonLook';
+import { useAppDispatch } from '../state/hooks';
+import { ICON_GREY, margin } from '../ui/iconButtonLook';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
-import { useFrameStyles, type Metrics } from '../ui/frame';
+import { focusRingInside, useFrameStyles, type Metrics } from '../ui/frame';
 import { colors, shades } from '../ui/theme/colors';
 import { spacing } from '../ui/theme/spacing';
 import { typography } from '../ui/theme/typography';
 import SearchBar from '../ui/SearchBar';
 import TouchMargin from '../ui/TouchMargin';
 import AdBanner from './AdBanner';
-import { heartState, toggleThingLike } from './toggleThingLike';
+import type { ScreenProps } from './navigationTypes';
+import { heartState } from './toggleThingLike';
+import { useLikeOrLogin } from './useLikeOrLogin';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 const DAY_MS = 86_400_000;
@@ -57,12 +68,18 @@ interface RowProps {
 const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized }: RowProps) {
   const liked = (item.userLike?.items?.length ?? 0) > 0;
   const author = String(item.author ?? '').toLowerCase();
+  const row = useRef<View>(null);
+  const open = useRef<View>(null);
+  const heart = useRef<View>(null);
+  useRowArrows(row, open, heart);
   return (
-    <View testID="thing-row">
+    <View testID="thing-row" ref={row}>
       <TouchableOpacity
+        ref={open}
         accessibilityRole="button"
         accessibilityLabel={`${item.quote ?? ''}, ${author}`}
         accessibilityHint="Opens this saying among the cards"
+        {...focusRingInside}
         style={styles.rowMain}
         onPress={() => onOpen(item, index)}
       >
@@ -73,6 +90,8 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
           contentFit="contain"
           cachePolicy="memory-disk"
           priority="normal"
+          // The saying's words name the row; its picture adds nothing to hear.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
         <Text style={[styles.quote, sized.quote]}>{item.quote}</Text>
@@ -80,9 +99,12 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
       <View style={styles.byLine}>
         <Text style={[styles.author, sized.author]}>{`  -   ${author}`}</Text>
         <TouchableOpacity
+          ref={heart}
           testID="row-heart"
-          accessibilityLabel="Like"
+          accessibilityLabel={heartLabel(item)}
           {...heartState(liked)}
+          // In a browser each row is one Tab stop; the arrow keys reach its heart.
+          focusable={Platform.OS !== 'web'}
           hitSlop={margin(30)}
           style={styles.heart}
           onPress={() => toggleLike(item)}
@@ -101,36 +123,86 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
   );
 });
 
+const NAMED_WORDS = 6;
+
+/** A row's heart, told apart from the others by its saying: "Like: <first words> — <author>". */
+export function heartLabel(item: Pick<Thing, 'quote' | 'author'>): string {
+  const words = String(item.quote ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const start = words.slice(0, NAMED_WORDS).join(' ');
+  const quote = words.length > NAMED_WORDS ? `${start}…` : start;
+  const saying = [quote, String(item.author ?? '').trim()].filter(Boolean).join(' — ');
+  return saying ? `Like: ${saying}` : 'Like';
+}
+
+/**
+ * In a browser, the arrow keys move between a row's two controls: right from the saying to its
+ * heart, left back again. Tab goes on to the next row from either.
+ */
+function useRowArrows(
+  row: RefObject<View | null>,
+  open: RefObject<View | null>,
+  heart: RefObject<View | null>,
+) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
+    // On the web a view's ref is its element.
+    const [element, openElement, heartElement]: unknown[] = [
+      row.current,
+      open.current,
+      heart.current,
+    ];
+    if (
+      !(element instanceof HTMLElement) ||
+      !(openElement instanceof HTMLElement) ||
+      !(heartElement instanceof HTMLElement)
+    )
+      return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const to =
+        event.key === 'ArrowRight' && event.target === openElement
+          ? heartElement
+          : event.key === 'ArrowLeft' && event.target === heartElement
+            ? openElement
+            : null;
+      if (!to) return;
+      event.preventDefault();
+      to.focus();
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [row, open, heart]);
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'addListener' | 'navigate' | 'dispatch'>;
+  navigation: Pick<ScreenProps<'List'>['navigation'], 'addListener' | 'navigate' | 'dispatch'>;
 }
 
 export default function ThingListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const profile = useAppSelector(selectProfile);
-  const feed = useThingsFeed();
+  const feed = useFeed();
+  const search = useThingSearch();
+  const { loginModalVisible, toggleLike, onLoginOK, onLoginCancel } = useLikeOrLogin(navigation);
   const sized = useFrameStyles(sizedStyles);
-  const { thingsByDate, nextToken, data } = feed;
 
   const [searchQuery, setSearchQuery] = useState('');
-  const [loginModalVisible, setLoginModalVisible] = useState(false);
-  // The search whose answer the list shows: what an empty result is the result of.
+  // The text as typed of the search shown: what an empty result is the result of.
   const [searchedFor, setSearchedFor] = useState('');
-  const mounted = useRef(true);
 
-  const latest = useRef({ feed, profile, navigation, nextToken });
+  const latest = useRef({ feed, search, navigation });
   useLayoutEffect(() => {
-    latest.current = { feed, profile, navigation, nextToken };
+    latest.current = { feed, search, navigation };
   });
 
   const runSearch = useCallback((text: string) => {
-    latest.current.feed.onSearch(text).then((shows) => {
-      if (shows && mounted.current) setSearchedFor(text);
-    });
+    setSearchedFor(text);
+    void latest.current.search.onSearch(text);
   }, []);
   // Made at the first keystroke: one timer for the screen's whole life.
   const filter = useRef<ReturnType<typeof debounce<(text: string) => void>> | null>(null);
@@ -154,50 +226,42 @@ export default function ThingListScreen({ navigation }: Props) {
     [handleFilter],
   );
 
-  // The saying just tapped, until the unfiltered feed is back to say where it stands.
-  const opening = useRef<{ id: string; offset: number } | null>(null);
-
   /**
-   * Back to the unfiltered feed. A search still waiting out its delay is dropped: sent after the
-   * clearing, it would filter the deck and the favourites again with nobody on the list.
+   * Back to the unfiltered feed, which the search never changed. A search still waiting out
+   * its delay is dropped: sent after the clearing, it would fill the list again with nobody on
+   * it.
    */
   const clearSearch = useCallback(() => {
     dropPendingSearch();
     setSearchedFor('');
-    latest.current.feed.onSearch('').then((items) => {
-      // The day count is the position only with one saying every day; once the unfiltered
-      // feed is back, the saying's own place in it is. The blur that follows a tap clears
-      // again, and the later clearing is the one that answers.
-      const tapped = opening.current;
-      if (!items || !tapped) return;
-      opening.current = null;
-      const at = items.findIndex((thing) => thing.id === tapped.id);
-      if (at >= 0 && at !== tapped.offset) dispatch(changeIndex(at));
-    });
+    void latest.current.search.onSearch('');
     setSearchQuery('');
-  }, [dispatch, dropPendingSearch]);
+  }, [dropPendingSearch]);
 
   const openThing = useCallback(
     (item: Thing) => {
       const offset = dayOffset(item.date);
       log('list screen index dispatch', offset);
-      opening.current = { id: item.id, offset };
+      // The day count is the position only with one saying every day. Where the feed holds
+      // the saying, its own place there is; otherwise the deck fetches its way to the saying
+      // it is sent to.
+      const at = latest.current.feed.thingsByDate.findIndex((thing) => thing.id === item.id);
       clearSearch();
-      dispatch(changeIndex(offset));
-      latest.current.navigation.navigate('Thing Swiper');
+      dispatch(changeIndex(at >= 0 ? at : offset));
+      latest.current.navigation.navigate('Thing Swiper', {
+        screen: 'Item',
+        params: { thingId: item.id, date: item.date },
+      });
     },
     [clearSearch, dispatch],
   );
 
-  const toggleLike = useCallback((item: Thing) => {
-    const { profile: who, feed: bound } = latest.current;
-    if (!toggleThingLike(item, who, bound)) setLoginModalVisible(true);
-  }, []);
-
   const handleLoadMore = useCallback(() => {
     log('endoflistreached');
-    const token = latest.current.nextToken;
-    if (token) latest.current.feed.onFetchMore(token);
+    const { feed: shown, search: matches } = latest.current;
+    // At the end of a search's matches, the search's next page, not the feed's.
+    if (matches.searchQuery) void matches.onFetchMore();
+    else if (shown.nextToken) void shown.onFetchMore(shown.nextToken);
   }, []);
 
   const onPressMenu = useCallback(() => {
@@ -206,12 +270,6 @@ export default function ThingListScreen({ navigation }: Props) {
     latest.current.navigation.dispatch(DrawerActions.toggleDrawer());
   }, [clearSearch]);
 
-  const onLoginOK = useCallback(() => {
-    setLoginModalVisible(false);
-    latest.current.navigation.navigate('NotSigned');
-  }, []);
-  const onLoginCancel = useCallback(() => setLoginModalVisible(false), []);
-
   useEffect(() => {
     const { navigation: nav } = latest.current;
     const willFocusListener = nav.addListener('focus', () => log('focused search screen'));
@@ -219,9 +277,7 @@ export default function ThingListScreen({ navigation }: Props) {
       log('blurred search screen');
       clearSearch();
     });
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       willFocusListener();
       willBlurListener();
       dropPendingSearch();
@@ -241,11 +297,19 @@ export default function ThingListScreen({ navigation }: Props) {
     [openThing, toggleLike, sized],
   );
 
-  const rows = data.loading ? [] : thingsByDate;
-  const noMatch = !data.loading && searchedFor !== '';
+  // A search shows its own matches once it has them; until then, and without a search, the
+  // feed's rows stand.
+  const searching = search.searchQuery !== '';
+  const matches = searching ? search.thingsByDate : null;
+  const rows = matches ?? (feed.data.loading ? [] : feed.thingsByDate);
+  const noMatch = matches !== null && matches.length === 0 && !search.searching;
 
   return (
-    <SafeAreaView style={styles.screen} testID="thing-list-screen">
+    <SafeAreaView style={styles.screen} testID="thing-list-screen" role="main">
+      {/* First in the reading and Tab order, drawn over the search bar's strip. */}
+      <View style={[styles.topBar, sized.topBar]} pointerEvents="box-none">
+        <ItemScreenMenuButton onPressButton={onPressMenu} />
+      </View>
       <View style={styles.searchBlock}>
         <SearchBar
           style={styles.searchBar}
@@ -267,14 +331,26 @@ export default function ThingListScreen({ navigation }: Props) {
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           noMatch ? (
-            <Text style={[styles.noMatch, sized.noMatch]} accessibilityRole="text">
-              {`No sayings match "${searchedFor}"`}
-            </Text>
+            <View>
+              <Text style={[styles.noMatch, sized.noMatch]} accessibilityRole="text">
+                {`No sayings match "${searchedFor}"`}
+              </Text>
+              {search.nextToken ? (
+                <TouchableOpacity
+                  accessibilityRole="button"
+                  style={styles.older}
+                  onPress={() => void search.onFetchMore()}
+                >
+                  <Text style={[styles.olderText, sized.noMatch]}>Search older sayings</Text>
+                </TouchableOpacity>
+              ) : null}
+            </View>
           ) : (
             <ActivityIndicator
               testID="list-spinner"
               size="large"
-              color={colors.WHITE}
+              // A white spinner is lost on the pale background.
+              color={ICON_GREY}
               style={styles.spinner}
               accessibilityLabel="Loading"
             />
@@ -286,9 +362,6 @@ export default function ThingListScreen({ navigation }: Props) {
         onPressOK={onLoginOK}
         onPressCancel={onLoginCancel}
       />
-      <View style={[styles.topBar, sized.topBar]} pointerEvents="box-none">
-        <ItemScreenMenuButton onPressButton={onPressMenu} />
-      </View>
       <View style={styles.banner} testID="list-banner">
         <AdBanner size="SMART_BANNER" />
       </View>
@@ -314,6 +387,7 @@ const styles = StyleSheet.create({
   topBar: {
     position: 'absolute',
     left: 0,
+    zIndex: 1,
     height: spacing.topBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
@@ -350,6 +424,12 @@ const styles = StyleSheet.create({
   },
   separator: { height: 1, backgroundColor: shades.VEIL_50, marginVertical: 2 },
   spinner: { marginTop: 50 },
+  older: { alignSelf: 'center', marginTop: 20, padding: 10 },
+  olderText: {
+    color: shades.INK,
+    fontFamily: typography.bold,
+    textDecorationLine: 'underline',
+  },
   noMatch: {
     marginTop: 50,
     marginHorizontal: 20,

@@ -43,7 +43,6 @@ afterAll(() => cloud.close());
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await AsyncStorage.setItem('IS_FIRST_OPEN', 'true');
   act(() => {
     store.dispatch(doneRefresh());

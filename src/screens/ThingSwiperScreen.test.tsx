@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, Modal, StyleSheet, Vibration } from 'react-native';
 import { Provider } from 'react-redux';
 
+import type { Thing } from '../content/types';
 import { refreshToToday } from '../services/notifications';
 import { changeIndex, deleteProfile, doneRefresh, needRefresh } from '../state/actions';
 import { store } from '../state/store';
@@ -15,6 +16,7 @@ import {
   deckView,
   dragStart,
   fixtureClient,
+  pagedClient,
   placeholderShows,
   pressOnTopCard,
   quoteOpacity,
@@ -40,7 +42,6 @@ const stored = () => store.getState().index;
 beforeEach(async () => {
   jest.useFakeTimers();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await AsyncStorage.clear();
   await AsyncStorage.setItem('IS_FIRST_OPEN', 'true');
   store.dispatch(deleteProfile());
@@ -99,6 +100,8 @@ describe('deck sequences', () => {
   it('first show, no refresh pending', async () => {
     const { client } = fixtureClient(sayings(10));
     renderDeck(client);
+    // the feed's answer and the icons' fonts arrive; the deck's clock stands still meanwhile
+    await act(async () => {});
     expect(stored().cardIndex).toBe(4);
     expectRebuiltAfter(50, 'Saying number 4', null);
     expectFadeInAt(50 + 2000, 50);
@@ -112,6 +115,8 @@ describe('deck sequences', () => {
     store.dispatch(needRefresh());
     const { client, asked } = fixtureClient(sayings(10));
     renderDeck(client);
+    // the feed's answer and the icons' fonts arrive; the deck's clock stands still meanwhile
+    await act(async () => {});
     expect(stored().cardIndex).toBe(0);
     expectRebuiltAfter(1000, 'Saying number 0', null);
     expect(stored().cardIndex).toBe(0);
@@ -579,6 +584,101 @@ describe('with the navigators', () => {
     advance(1000);
     expect(stored().cardIndex).toBe(8);
     expect(topSaying()).toBe('Saying number 8');
+  });
+
+  /** The deck over `items` in pages of 10, come to rest on its first page. */
+  async function showPaged(items: Thing[]) {
+    const paged = pagedClient(items, 10);
+    renderDeck(paged.client);
+    await act(async () => {});
+    await paged.answerHeld();
+    advance(3000);
+    return paged;
+  }
+
+  /** What a tap on the list does: the position it knows, then the deck sent to the saying. */
+  function sendFromList(thingId: string, date: string, position: number) {
+    act(() => NavigationService.navigate('Thing List'));
+    act(() => {
+      store.dispatch(changeIndex(position));
+      NavigationService.navigate('Thing Swiper', { screen: 'Item', params: { thingId, date } });
+    });
+  }
+
+  it.each([
+    // 30 sayings in pages of 10, the first page held: two more pages reach the 26th.
+    ['past the pages it holds, fetched first', sayings(30), 25, 'Saying number 25', 25],
+    // Yesterday's saying is gone: the list's day count of 25 is the 26th saying's place.
+    [
+      'that a day is missing before, at its own place',
+      sayings(30).filter((t) => t.id !== 'thing-1'),
+      25,
+      'Saying number 25',
+      24,
+    ],
+  ])(
+    'opens a saying it is sent to %s, the placeholder standing until it is there',
+    async (_case, items, wanted, saying, position) => {
+      const paged = await showPaged(items);
+      expect(topSaying()).toBe(items[4].quote);
+      const thing = items.find((t) => t.id === `thing-${wanted}`)!;
+      sendFromList(thing.id, thing.date, wanted);
+      advance(1000);
+      expect(placeholderShows()).toBe(true);
+      await paged.answerHeld();
+      expect(placeholderShows()).toBe(false);
+      expect(topSaying()).toBe(saying);
+      expect(stored().cardIndex).toBe(position);
+      expect(paged.asked).toEqual([null, 'after:10', 'after:20']);
+      expectFadeInAt(2000, 0);
+
+      // Back on the deck later, it shows the stored card, fetching nothing more.
+      act(() => NavigationService.navigate('Thing List'));
+      act(() => NavigationService.navigate('Thing Swiper'));
+      advance(50);
+      expect(topSaying()).toBe(saying);
+      expect(paged.asked).toHaveLength(3);
+    },
+  );
+
+  it('opens a saying it is sent to on its place in the pages it holds, fetching nothing', async () => {
+    // Today's saying is missing: the newest, yesterday's, is at position 0.
+    const items = sayings(12).filter((t) => t.id !== 'thing-0');
+    const paged = await showPaged(items);
+    sendFromList('thing-1', items[0].date, 1);
+    expect(stored().cardIndex).toBe(0);
+    advance(50);
+    expect(topSaying()).toBe('Saying number 1');
+    expect(paged.asked).toEqual([null]);
+  });
+
+  it('keeps the position the list stored for a saying the feed does not reach', async () => {
+    const items = sayings(30);
+    const paged = await showPaged(items);
+    sendFromList('removed-since', items[12].date, 12);
+    advance(1000);
+    await paged.answerHeld();
+    expect(topSaying()).toBe('Saying number 12');
+    // Pages only until the cards were older than its day.
+    expect(paged.asked).toEqual([null, 'after:10']);
+  });
+
+  it('stays on today when a notification is opened on the way to a saying', async () => {
+    const items = sayings(30);
+    const paged = await showPaged(items);
+    sendFromList('thing-15', items[15].date, 15);
+    advance(1000);
+    expect(placeholderShows()).toBe(true);
+    act(() => refreshToToday(NavigationService.openDeck));
+    advance(1000);
+    expect(topSaying()).toBe('Saying number 0');
+    // The page with the saying arrives after the refresh has brought today's card, before the
+    // feed's fresh first page.
+    await paged.answerHeld((token) => token !== null);
+    await paged.answerHeld();
+    advance(3000);
+    expect(stored().cardIndex).toBe(0);
+    expect(topSaying()).toBe('Saying number 0');
   });
 
   it('the menu button opens the drawer', async () => {

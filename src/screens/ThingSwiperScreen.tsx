@@ -1,10 +1,10 @@
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useThingsFeed } from '../content/ThingsFeed';
+import { useFeed } from '../content/useFeed';
 import type { Thing } from '../content/types';
 import { useAppSelector } from '../state/hooks';
 import { selectIndex } from '../state/selectors';
@@ -22,13 +22,15 @@ import AdBanner from './AdBanner';
 import { useDeckDrag } from './deck/useDeckDrag';
 import { useDeckKeys } from './deck/useDeckKeys';
 import { useDeckLifecycle } from './deck/useDeckLifecycle';
-import { useDeckLike } from './deck/useDeckLike';
+import { useDeckOpen } from './deck/useDeckOpen';
 import { FADE_AFTER_MOVE_MS, useDeckMoves } from './deck/useDeckMoves';
 import { useDeckRebuild } from './deck/useDeckRebuild';
 import { useFirstOpenDialog } from './deck/useFirstOpenDialog';
 import { useQuoteFade } from './deck/useQuoteFade';
 import { CARD_SIDE_MARGIN, deckSizes } from './deckLayout';
+import type { ScreenProps } from './navigationTypes';
 import ThingCard from './ThingCard';
+import { useLikeOrLogin } from './useLikeOrLogin';
 
 const FADE_AFTER_SWIPE_MS = 1000;
 
@@ -51,13 +53,19 @@ const overlayLabels = {
   },
 };
 
+type DeckProps = ScreenProps<'Item'>;
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'addListener' | 'navigate' | 'dispatch'>;
+  navigation: Pick<
+    DeckProps['navigation'],
+    'addListener' | 'navigate' | 'dispatch' | 'replaceParams'
+  >;
+  /** A saying to open, from the list. */
+  route?: Pick<DeckProps['route'], 'params'>;
 }
 
-export default function ThingSwiperScreen({ navigation }: Props) {
+export default function ThingSwiperScreen({ navigation, route }: Props) {
   const { cardIndex, needRefresh } = useAppSelector(selectIndex);
-  const feed = useThingsFeed();
+  const feed = useFeed();
   const { thingsByDate } = feed;
   const frame = useFrame();
   const sizes = useMemo(() => deckSizes(frame), [frame]);
@@ -68,9 +76,18 @@ export default function ThingSwiperScreen({ navigation }: Props) {
   const welcome = useFirstOpenDialog();
   const rebuild = useDeckRebuild(thingsByDate, cardIndex);
   const { loading, isLoading, attachDeck, drawnDeck } = rebuild;
-  const { isFocused } = useDeckLifecycle(navigation, needRefresh, feed.data.refetch, rebuild, fade);
+  const forgetOpened = useCallback(() => navigation.replaceParams(undefined), [navigation]);
+  const opening = useDeckOpen(route?.params, forgetOpened, feed, rebuild, fade);
+  const { isFocused } = useDeckLifecycle(
+    navigation,
+    needRefresh,
+    feed.data.refetch,
+    rebuild,
+    fade,
+    opening,
+  );
   const moves = useDeckMoves(feed.thingCount, rebuild, fade);
-  const like = useDeckLike(feed, navigation);
+  const like = useLikeOrLogin(navigation);
 
   const onStartSwipe = stopAnimation;
   const onEndSwipe = useCallback(() => startAnimation(FADE_AFTER_SWIPE_MS), [startAnimation]);
@@ -117,7 +134,7 @@ export default function ThingSwiperScreen({ navigation }: Props) {
   );
 
   return (
-    <SafeAreaView ref={screenView} style={styles.screen} testID="thing-swiper-screen">
+    <SafeAreaView ref={screenView} style={styles.screen} testID="thing-swiper-screen" role="main">
       {/* Drawn before the deck, so that the deck lies above the bar's touch margins: a touch
           on the card is the card's, a touch above it still the button's. */}
       <View

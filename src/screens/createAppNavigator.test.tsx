@@ -10,7 +10,8 @@ import { width } from '../ui/frame';
 import { createAppNavigator, drawerWidth } from './createAppNavigator';
 import { probeScreens } from './navigationTesting';
 import * as NavigationService from './NavigationService';
-import { routeTable, type RouteName } from './routes';
+import type { AppNavigation, MainDrawerParamList, RouteName } from './navigationTypes';
+import { navigators, routesOf, routeTable, type NavigatorSpec } from './routes';
 import { useAppNavigation } from './resolvingNavigation';
 
 // Probe screens stand where the real ones go: each shows its name and hands out its
@@ -87,6 +88,38 @@ describe('route table', () => {
     expect(routeTable['Thing Swiper']).toEqual(['Main', 'Thing Swiper']);
     expect(Object.keys(routeTable).sort()).toEqual([...allNames].sort());
   });
+
+  it('is built from the param lists, which the compiler holds every navigation to', () => {
+    // The drawer's entries in their order, each on the navigator its parameters name.
+    expect(routesOf('main')).toEqual([
+      { route: 'Thing Swiper', holds: 'deck' },
+      { route: 'Thing List', holds: 'list' },
+      { route: 'Faves', holds: 'fave' },
+      { route: 'About', holds: 'about' },
+      { route: 'Auth', holds: 'auth' },
+    ]);
+    // What does not compile: tsc checks this file with the rest.
+    const probes = (navigation: AppNavigation) => {
+      // @ts-expect-error -- no route of that name
+      navigation.navigate('Thing Swipr');
+      // @ts-expect-error -- a saying is opened by its id and its day
+      navigation.navigate('Thing Swiper', { screen: 'Item', params: { thingId: 'x' } });
+      // @ts-expect-error -- the sign-up screen is handed a username, nothing else
+      navigation.navigate('SignUp', { usrname: 'ann@example.com' });
+      // @ts-expect-error -- the list takes no parameters
+      navigation.navigate('List', { from: 'outside' });
+    };
+    const drawer: NavigatorSpec<MainDrawerParamList>['routes'] = {
+      'Thing Swiper': 'deck',
+      // @ts-expect-error -- the list's entry holds the list's stack
+      'Thing List': 'fave',
+      Faves: 'fave',
+      About: 'about',
+      Auth: 'auth',
+    };
+    expect(probes).toBeInstanceOf(Function);
+    expect(drawer.Faves).toBe(navigators.main.routes.Faves);
+  });
 });
 
 describe('navigation map', () => {
@@ -156,9 +189,9 @@ describe('navigation map', () => {
   it('hands parameters to the screen', async () => {
     renderApp();
     await screen.findByText('Item');
-    await go(() => NavigationService.navigate('List', { from: 'outside' }));
+    await go(() => NavigationService.navigate('SignUp', { username: 'ann@example.com' }));
     expect(
-      screen.getByText('List {"from":"outside"}', { includeHiddenElements: true }),
+      screen.getByText('SignUp {"username":"ann@example.com"}', { includeHiddenElements: true }),
     ).toBeTruthy();
   });
 
@@ -170,7 +203,7 @@ describe('navigation map', () => {
   });
 
   it('keeps the deck when the splash goes on to "Main" after a pending request', async () => {
-    NavigationService.navigate('Thing Swiper', {});
+    NavigationService.navigate('Thing Swiper');
     const { current } = renderApp();
     await screen.findByText('Item');
     expect(current()).toBe('Item');
@@ -189,7 +222,7 @@ describe('navigation map', () => {
   });
 
   it('resolves names for a handle taken from context with useAppNavigation', async () => {
-    let fromContext: Handle | undefined;
+    let fromContext: AppNavigation | undefined;
     function FavesWithHook() {
       fromContext = useAppNavigation();
       return <Text>Fave</Text>;

@@ -1,38 +1,68 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useMemo, type ComponentType } from 'react';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useMemo, type ComponentType, type FunctionComponent } from 'react';
 import { useFrame } from '../ui/frame';
 import { colors } from '../ui/theme/colors';
+import { DRAWER_OVERLAY_LABEL } from './drawerOverlay';
+import type { MenuProps, NavigatorName, RouteName, ScreenProps } from './navigationTypes';
 import { resolvingNavigation } from './resolvingNavigation';
+import { navigators, routesOf } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
+/** The component of the screen of route `R`: a screen, or a lazily loaded one. */
+export type Screen<R extends RouteName> = ComponentType<ScreenProps<R>>;
 
-type Screen = ComponentType<any>;
+export interface AppScreens {
+  SplashScreen: Screen<'Splash'>;
+  ThingSwiperScreen: Screen<'Item'>;
+  ThingListScreen: Screen<'List'>;
+  FavesScreen: Screen<'Fave'>;
+  AboutScreen: Screen<'About'>;
+  SideMenu: ComponentType<MenuProps>;
+  ProfileScreen: Screen<'Signed'>;
+  SignInScreen: Screen<'SignIn'>;
+  SignUpScreen: Screen<'SignUp'>;
+  ForgotPasswordScreen: Screen<'Forgot'>;
+}
+
+/** The screen each route that holds no navigator shows. */
+const screenOfRoute = {
+  Splash: 'SplashScreen',
+  Item: 'ThingSwiperScreen',
+  List: 'ThingListScreen',
+  Fave: 'FavesScreen',
+  About: 'AboutScreen',
+  Signed: 'ProfileScreen',
+  SignIn: 'SignInScreen',
+  SignUp: 'SignUpScreen',
+  Forgot: 'ForgotPasswordScreen',
+} as const satisfies Partial<Record<RouteName, Exclude<keyof AppScreens, 'SideMenu'>>>;
+
+type ScreenRoute = keyof typeof screenOfRoute;
+const isScreenRoute = (route: RouteName): route is ScreenRoute => route in screenOfRoute;
+
+// What the navigators hand a screen: their own handle and route, typed for no map in particular.
+interface NavigatorProps {
+  navigation: Parameters<typeof resolvingNavigation>[0];
+  /** None for the drawer content. */
+  route?: RouteProp<ParamListBase>;
+}
+type Branch = FunctionComponent<NavigatorProps>;
 
 // Screens and the drawer content get a handle whose `navigate` finds a route anywhere.
-function withResolvingNavigation(Component: Screen): Screen {
-  function Resolving(props: { navigation: AnyNavigation }) {
+function withResolvingNavigation<P extends { navigation: unknown }>(
+  Component: ComponentType<P>,
+): Branch {
+  function Resolving(props: NavigatorProps) {
     const { navigation } = props;
     const resolved = useMemo(() => resolvingNavigation(navigation), [navigation]);
-    return <Component {...props} navigation={resolved} />;
+    // The navigators' props are the screen's own but for the handle, which is now resolving.
+    const screenProps = { ...props, navigation: resolved } as unknown as P;
+    return <Component {...screenProps} />;
   }
   Resolving.displayName = `Resolving(${Component.displayName ?? Component.name ?? 'Screen'})`;
   return Resolving;
-}
-
-export interface AppScreens {
-  SplashScreen: Screen;
-  ThingSwiperScreen: Screen;
-  ThingListScreen: Screen;
-  FavesScreen: Screen;
-  AboutScreen: Screen;
-  SideMenu: Screen;
-  ProfileScreen: Screen;
-  SignInScreen: Screen;
-  SignUpScreen: Screen;
-  ForgotPasswordScreen: Screen;
 }
 
 /** The drawer leaves 30 of the frame uncovered. */
@@ -49,108 +79,107 @@ export interface AppNavigatorOptions {
   onScreenFocus?: (routeName: string) => void;
 }
 
+type Listeners = ((props: { route: { name: string } }) => { focus: () => void }) | undefined;
+
 /** Builds the whole tree of navigators over the given screens (tests hand in probes). */
 export function createAppNavigator(
   screens: AppScreens,
   { onScreenFocus }: AppNavigatorOptions = {},
 ): ComponentType {
-  const listeners = onScreenFocus
-    ? ({ route }: { route: { name: string } }) => ({ focus: () => onScreenFocus(route.name) })
+  const listeners: Listeners = onScreenFocus
+    ? ({ route }) => ({ focus: () => onScreenFocus(route.name) })
     : undefined;
 
-  const s = { ...screens };
-  for (const name of Object.keys(s) as (keyof AppScreens)[]) {
-    s[name] = withResolvingNavigation(s[name]);
+  const resolving = new Map<keyof AppScreens, Branch>();
+  const screenFor = (key: keyof AppScreens) => {
+    let component = resolving.get(key);
+    if (!component) {
+      component = withResolvingNavigation(screens[key] as ComponentType<{ navigation: unknown }>);
+      resolving.set(key, component);
+    }
+    return component;
+  };
+
+  // Each navigator of the map, made once: a switch, the drawer or a stack.
+  const built = new Map<NavigatorName, FunctionComponent>();
+  const componentOf = (
+    route: RouteName,
+    holds: NavigatorName | null,
+  ): Branch | FunctionComponent => {
+    if (holds) return navigatorOf(holds);
+    if (!isScreenRoute(route)) throw new Error(`no screen for the route "${route}"`);
+    return screenFor(screenOfRoute[route]);
+  };
+
+  function navigatorOf(name: NavigatorName): FunctionComponent {
+    const made = built.get(name);
+    if (made) return made;
+    const { initialRouteName } = navigators[name];
+    const routes = routesOf(name);
+    let component: FunctionComponent;
+
+    if (name === 'root' || name === 'auth') {
+      const Switch = createSwitchNavigator();
+      component = function SwitchBranch() {
+        return (
+          <Switch.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={hidden}
+            screenListeners={listeners}
+          >
+            {routes.map(({ route, holds }) => (
+              <Switch.Screen key={route} name={route} component={componentOf(route, holds)} />
+            ))}
+          </Switch.Navigator>
+        );
+      };
+    } else if (name === 'main') {
+      const Drawer = createDrawerNavigator();
+      const Menu = screenFor('SideMenu');
+      const drawerContent = (props: DrawerContentComponentProps) => <Menu {...props} />;
+      component = function MainNavigator() {
+        const { width } = useFrame();
+        return (
+          <Drawer.Navigator
+            initialRouteName={initialRouteName}
+            drawerContent={drawerContent}
+            screenListeners={listeners}
+            screenOptions={{
+              headerShown: false,
+              drawerStyle: { width: drawerWidth(width), backgroundColor: colors.BACKGROUND },
+              overlayAccessibilityLabel: DRAWER_OVERLAY_LABEL,
+            }}
+          >
+            {routes.map(({ route, holds }) => (
+              <Drawer.Screen key={route} name={route} component={componentOf(route, holds)} />
+            ))}
+          </Drawer.Navigator>
+        );
+      };
+    } else {
+      const Stack = createStackNavigator();
+      // The account screens lay themselves out as a page; the browsing screens fill the window.
+      const options = name === 'account' ? hidden : browsing;
+      component = function StackBranch() {
+        return (
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={options}
+            screenListeners={listeners}
+          >
+            {routes.map(({ route, holds }) => (
+              <Stack.Screen key={route} name={route} component={componentOf(route, holds)} />
+            ))}
+          </Stack.Navigator>
+        );
+      };
+    }
+    built.set(name, component);
+    return component;
   }
 
-  const RootSwitch = createSwitchNavigator();
-  const Drawer = createDrawerNavigator();
-  const AccountSwitch = createSwitchNavigator();
-  const DeckStack = createStackNavigator();
-  const ListStack = createStackNavigator();
-  const FaveStack = createStackNavigator();
-  const AboutStack = createStackNavigator();
-  const AccountStack = createStackNavigator();
-
-  const oneRoute = (
-    Stack: ReturnType<typeof createStackNavigator>,
-    name: string,
-    component: Screen,
-  ) =>
-    function OneRouteStack() {
-      return (
-        <Stack.Navigator screenOptions={browsing} screenListeners={listeners}>
-          <Stack.Screen name={name} component={component} />
-        </Stack.Navigator>
-      );
-    };
-
-  const DeckNavigator = oneRoute(DeckStack, 'Item', s.ThingSwiperScreen);
-  const ListNavigator = oneRoute(ListStack, 'List', s.ThingListScreen);
-  const FaveNavigator = oneRoute(FaveStack, 'Fave', s.FavesScreen);
-  const AboutNavigator = oneRoute(AboutStack, 'About', s.AboutScreen);
-
-  function AccountStackNavigator() {
-    return (
-      <AccountStack.Navigator
-        initialRouteName="SignIn"
-        screenOptions={hidden}
-        screenListeners={listeners}
-      >
-        <AccountStack.Screen name="SignIn" component={s.SignInScreen} />
-        <AccountStack.Screen name="SignUp" component={s.SignUpScreen} />
-        <AccountStack.Screen name="Forgot" component={s.ForgotPasswordScreen} />
-      </AccountStack.Navigator>
-    );
-  }
-
-  function AuthNavigator() {
-    return (
-      <AccountSwitch.Navigator
-        initialRouteName="NotSigned"
-        screenOptions={hidden}
-        screenListeners={listeners}
-      >
-        <AccountSwitch.Screen name="NotSigned" component={AccountStackNavigator} />
-        <AccountSwitch.Screen name="Signed" component={s.ProfileScreen} />
-      </AccountSwitch.Navigator>
-    );
-  }
-
-  const Menu = s.SideMenu;
-  const drawerContent = (props: DrawerContentComponentProps) => <Menu {...props} />;
-
-  function MainNavigator() {
-    const { width } = useFrame();
-    return (
-      <Drawer.Navigator
-        initialRouteName="Thing Swiper"
-        drawerContent={drawerContent}
-        screenListeners={listeners}
-        screenOptions={{
-          headerShown: false,
-          drawerStyle: { width: drawerWidth(width), backgroundColor: colors.BACKGROUND },
-        }}
-      >
-        <Drawer.Screen name="Thing Swiper" component={DeckNavigator} />
-        <Drawer.Screen name="Thing List" component={ListNavigator} />
-        <Drawer.Screen name="Faves" component={FaveNavigator} />
-        <Drawer.Screen name="About" component={AboutNavigator} />
-        <Drawer.Screen name="Auth" component={AuthNavigator} />
-      </Drawer.Navigator>
-    );
-  }
-
+  const Root = navigatorOf('root');
   return function AppNavigator() {
-    return (
-      <RootSwitch.Navigator
-        initialRouteName="Splash"
-        screenOptions={hidden}
-        screenListeners={listeners}
-      >
-        <RootSwitch.Screen name="Splash" component={s.SplashScreen} />
-        <RootSwitch.Screen name="Main" component={MainNavigator} />
-      </RootSwitch.Navigator>
-    );
+    return <Root />;
   };
 }

@@ -16,7 +16,7 @@ import { Provider } from 'react-redux';
 import { Observable } from 'rxjs';
 
 import { AllThingsByDate } from '../content/documents';
-import { feedVariablesAt } from '../content/ThingsFeed';
+import { feedVariablesAt } from '../content/feedVariables';
 import type { Thing, ThingsByDateData } from '../content/types';
 import { UtilService } from '../content/dates';
 import { toastConfig } from '../ui/toast';
@@ -44,7 +44,6 @@ export function sayings(count: number, likedBy?: string): Thing[] {
     file: { __typename: 'S3Object' as const, bucket: 'b', key: `cards/${n}.jpg`, region: 'r' },
     searchField: `saying number ${n}`,
     info: null,
-    totalLikes: { __typename: 'ModelThingLikeConnection' as const, items: [] },
     userLike: {
       __typename: 'ModelThingLikeConnection' as const,
       items: likedBy
@@ -65,6 +64,21 @@ export const feedAnswer = (items: Thing[]): ThingsByDateData => ({
   thingsByDate: { __typename: 'ModelThingConnection', items, nextToken: null },
 });
 
+/** A client over `link` whose cache already holds `feed` as today's feed. */
+function cachedClient(link: ApolloLink, feed: ThingsByDateData) {
+  const client = new ApolloClient({
+    cache: new InMemoryCache(),
+    link,
+    devtools: { enabled: false },
+  });
+  client.writeQuery({
+    query: AllThingsByDate,
+    variables: feedVariablesAt(store.getState(), new Date()),
+    data: feed,
+  });
+  return client;
+}
+
 /**
  * A client whose cache already holds today's feed and whose link answers every feed query
  * from the same fixture, counting the queries it was asked.
@@ -79,6 +93,39 @@ export function fixtureClient(items: Thing[]) {
         observer.complete();
       }),
   );
+  return { client: cachedClient(link, feedAnswer(items)), asked };
+}
+
+/**
+ * A client whose cache holds the feed's first page of `pageSize` and whose link answers the
+ * feed page by page, by token; answers wait until `answerHeld()`. `asked` lists the token of
+ * every feed request (null for the first page).
+ */
+export function pagedClient(items: Thing[], pageSize: number) {
+  const asked: (string | null)[] = [];
+  let held: { token: string | null; answer: () => void }[] = [];
+  const pageAfter = (from: number): ThingsByDateData => ({
+    thingsByDate: {
+      __typename: 'ModelThingConnection',
+      items: items.slice(from, from + pageSize),
+      nextToken: from + pageSize < items.length ? `after:${from + pageSize}` : null,
+    },
+  });
+  const link = new ApolloLink(
+    (operation) =>
+      new Observable((observer) => {
+        const token = (operation.variables.nextToken as string | undefined) ?? null;
+        asked.push(token);
+        held.push({
+          token,
+          answer: () => {
+            const from = token ? Number(token.split(':')[1]) : 0;
+            observer.next({ data: pageAfter(from) as unknown as Record<string, unknown> });
+            observer.complete();
+          },
+        });
+      }),
+  );
   const client = new ApolloClient({
     cache: new InMemoryCache(),
     link,
@@ -87,9 +134,26 @@ export function fixtureClient(items: Thing[]) {
   client.writeQuery({
     query: AllThingsByDate,
     variables: feedVariablesAt(store.getState(), new Date()),
-    data: feedAnswer(items),
+    data: pageAfter(0),
   });
-  return { client, asked };
+  return {
+    client,
+    asked,
+    /**
+     * Answers the requests made so far, and those they lead to, until none is left; with
+     * `which`, only the requests for the pages it picks by their token.
+     */
+    async answerHeld(which: (token: string | null) => boolean = () => true) {
+      while (held.some((request) => which(request.token))) {
+        const waiting = held.filter((request) => which(request.token));
+        held = held.filter((request) => !which(request.token));
+        await act(async () => waiting.forEach((request) => request.answer()));
+        // The client hands answers on in a timer step, which fake timers hold back.
+        if ('clock' in setTimeout) advance(0);
+        await act(async () => {});
+      }
+    },
+  };
 }
 
 // Probe screens where the other screens go; each shows its route name.

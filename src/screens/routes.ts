@@ -1,53 +1,79 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 
-// The navigation map as data: which route holds which, outermost first. The navigators in
-// AppNavigator.tsx are built from the same names, and every navigation by name is resolved
-// through the table derived from this tree, because React Navigation only looks for a name in
-// the navigator that handles the action and in its parents, never in child navigators.
-export type RouteName =
-  | 'Splash'
-  | 'Main'
-  | 'Thing Swiper'
-  | 'Thing List'
-  | 'Faves'
-  | 'About'
-  | 'Auth'
-  | 'Item'
-  | 'List'
-  | 'Fave'
-  | 'NotSigned'
-  | 'Signed'
-  | 'SignIn'
-  | 'SignUp'
-  | 'Forgot';
+import type {
+  NavigatorName,
+  NavigatorParamLists,
+  NavigatorScreenParamsOf,
+  RouteName,
+} from './navigationTypes';
+
+export type { RouteName } from './navigationTypes';
+
+// The navigation map as data: which route holds which, outermost first, each navigator's routes
+// typed by its param list (navigationTypes.ts), so that the map holds every route of the lists,
+// no other, and each branch holds the navigator its parameters name. The navigators in
+// createAppNavigator.tsx are built from it, and every navigation by name is resolved through the
+// table derived from it, because React Navigation only looks for a name in the navigator that
+// handles the action and in its parents, never in child navigators.
+
+/** The navigator a route holds, as its parameters name it; null for a screen. */
+type Holds<Params> = {
+  [N in NavigatorName]: [Params] extends [NavigatorScreenParamsOf<N> | undefined]
+    ? [NavigatorScreenParamsOf<N> | undefined] extends [Params]
+      ? N
+      : never
+    : never;
+}[NavigatorName] extends infer Held
+  ? [Held] extends [never]
+    ? null
+    : Held
+  : never;
+
+export interface NavigatorSpec<P> {
+  initialRouteName: keyof P & string;
+  /** The routes in their order (the drawer's entries are drawn in it). */
+  routes: { [R in keyof P]: Holds<P[R]> };
+}
+
+export const navigators: { [N in NavigatorName]: NavigatorSpec<NavigatorParamLists[N]> } = {
+  root: { initialRouteName: 'Splash', routes: { Splash: null, Main: 'main' } },
+  main: {
+    initialRouteName: 'Thing Swiper',
+    routes: {
+      'Thing Swiper': 'deck',
+      'Thing List': 'list',
+      Faves: 'fave',
+      About: 'about',
+      Auth: 'auth',
+    },
+  },
+  deck: { initialRouteName: 'Item', routes: { Item: null } },
+  list: { initialRouteName: 'List', routes: { List: null } },
+  fave: { initialRouteName: 'Fave', routes: { Fave: null } },
+  about: { initialRouteName: 'About', routes: { About: null } },
+  auth: { initialRouteName: 'NotSigned', routes: { NotSigned: 'account', Signed: null } },
+  account: { initialRouteName: 'SignIn', routes: { SignIn: null, SignUp: null, Forgot: null } },
+};
+
+/** A navigator's routes in their order, with the navigator each holds. */
+export function routesOf(name: NavigatorName): { route: RouteName; holds: NavigatorName | null }[] {
+  const routes: Record<string, NavigatorName | null> = navigators[name].routes;
+  // The keys are the param list's route names, which the spec's type holds to.
+  return Object.entries(routes).map(([route, holds]) => ({ route: route as RouteName, holds }));
+}
 
 export interface RouteNode {
   name: RouteName;
   children?: RouteNode[];
 }
 
-export const navigationMap: RouteNode[] = [
-  { name: 'Splash' },
-  {
-    name: 'Main',
-    children: [
-      { name: 'Thing Swiper', children: [{ name: 'Item' }] },
-      { name: 'Thing List', children: [{ name: 'List' }] },
-      { name: 'Faves', children: [{ name: 'Fave' }] },
-      { name: 'About', children: [{ name: 'About' }] },
-      {
-        name: 'Auth',
-        children: [
-          {
-            name: 'NotSigned',
-            children: [{ name: 'SignIn' }, { name: 'SignUp' }, { name: 'Forgot' }],
-          },
-          { name: 'Signed' },
-        ],
-      },
-    ],
-  },
-];
+function nodesOf(name: NavigatorName): RouteNode[] {
+  return routesOf(name).map(({ route, holds }) =>
+    holds ? { name: route, children: nodesOf(holds) } : { name: route },
+  );
+}
+
+export const navigationMap: RouteNode[] = nodesOf('root');
 
 /** Each route name with the route names leading to it from the top, itself last. */
 export type RouteTable = Record<RouteName, readonly RouteName[]>;

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import type { ThingsFeedValues } from '../content/ThingsFeed';
+import type { ThingLikeValues } from '../content/useThingLike';
 import { likeId, type Thing } from '../content/types';
 import type { Profile } from '../state/actions';
 import { isSignedInProfile } from '../state/selectors';
@@ -16,7 +16,7 @@ const TOAST_MS = 1000;
 export function toggleThingLike(
   item: Thing,
   profile: Profile | null | undefined,
-  feed: Pick<ThingsFeedValues, 'createThingLike' | 'deleteThingLike'>,
+  feed: ThingLikeValues,
 ): boolean {
   if (!profile || !isSignedInProfile(profile)) return false;
   const userId = String(profile.sub);

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { localDate } from '../../backend/local/seed';
 import type { RunningCloud } from '../../backend/local/server';
 import { AllThingsByDate } from '../content/documents';
-import { appendPage } from '../content/ThingsFeed';
+import { appendPage } from '../content/useFeed';
 import type { ThingsByDateData } from '../content/types';
 import { PASSWORD, registerAccount, startTestCloud } from '../testing/cloudTesting';
 import { KEPT_PAGE, STORED_CACHE_BOUND } from './storedCache';
@@ -37,7 +37,6 @@ let logSpy: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -346,9 +345,14 @@ describe('the offline cache', () => {
   });
 
   it('opens the gate when the device store cannot be read', async () => {
+    // the cache library reports the failed read itself
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const app = launch({ cacheUnreadable: true });
     await app.restored;
     expect(app.cloud.isCacheRestored()).toBe(true);
+    expect(errors.mock.calls).toEqual([
+      ['[apollo-cache-persist]', 'Error restoring cache', new Error('unreadable')],
+    ]);
   });
 
   it('tells each listener once, at once when the cache is already restored', async () => {

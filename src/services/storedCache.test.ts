@@ -13,13 +13,9 @@ const feed = (user: string, day = TODAY) => ({
   user,
 });
 
-// A saying with `others` likes by other users, and the given user's own like when `mine`.
-function saying(n: number, others: number, mine?: string): Thing {
+// A saying, with the given user's own like when `mine`.
+function saying(n: number, mine?: string): Thing {
   const id = `thing-${String(n).padStart(5, '0')}`;
-  const all = Array.from({ length: others }, (_, i) => ({
-    __typename: 'ThingLike' as const,
-    id: `other-${i}/${id}`,
-  }));
   const own = mine
     ? [{ __typename: 'ThingLike' as const, id: `${mine}/${id}`, thingId: id, userId: mine }]
     : [];
@@ -34,20 +30,16 @@ function saying(n: number, others: number, mine?: string): Thing {
     file: { __typename: 'S3Object', bucket: 'pics', key: `${id}.jpg`, region: 'eu-west-1' },
     searchField: `the saying number ${n} author ${n}`,
     info: null,
-    totalLikes: {
-      __typename: 'ModelThingLikeConnection',
-      items: [...all, ...own.map(({ __typename, id: likeId }) => ({ __typename, id: likeId }))],
-    },
     userLike: { __typename: 'ModelThingLikeConnection', items: own },
   };
 }
 
-function page(count: number, user: string, others = 20): ThingsByDateData {
+function page(count: number, user: string): ThingsByDateData {
   return {
     thingsByDate: {
       __typename: 'ModelThingConnection',
       items: Array.from({ length: count }, (_, n) =>
-        saying(n, others, user !== 'NO_USER' && n % 3 === 0 ? user : undefined),
+        saying(n, user !== 'NO_USER' && n % 3 === 0 ? user : undefined),
       ),
       nextToken: 'token-after-the-last-page',
     },
@@ -61,7 +53,7 @@ function restored(text: string) {
 }
 
 describe('the stored form of the offline cache', () => {
-  it('keeps today’s first page with the user’s likes, within the bound, from 2,000 sayings of 20 likes', () => {
+  it('keeps today’s first page with the user’s likes, within the bound, from 8,000 sayings', () => {
     const cache = new InMemoryCache();
     // The answer of one day is one list for every user; each user's likes hang on the sayings.
     cache.writeQuery({
@@ -72,7 +64,7 @@ describe('the stored form of the offline cache', () => {
     cache.writeQuery({
       query: AllThingsByDate,
       variables: feed('sub-1'),
-      data: page(2000, 'sub-1'),
+      data: page(8000, 'sub-1'),
     });
     cache.writeQuery({
       query: AllThingsByDate,
@@ -93,14 +85,13 @@ describe('the stored form of the offline cache', () => {
     const items = mine!.thingsByDate!.items;
     expect(items).toHaveLength(KEPT_PAGE);
     expect(items[0].quote).toBe(page(1, 'sub-1').thingsByDate!.items[0].quote);
-    // The token belonged to the page after the 2,000th saying: it cannot follow the 200th.
+    // The token belonged to the page after the 8,000th saying: it cannot follow the 200th.
     expect(mine!.thingsByDate!.nextToken).toBeNull();
     const liked = items.filter((t) => (t.userLike?.items?.length ?? 0) > 0).map((t) => t.id);
     expect(liked).toHaveLength(Math.ceil(KEPT_PAGE / 3));
     expect(items[3].userLike?.items).toEqual([
       { __typename: 'ThingLike', id: 'sub-1/thing-00003', thingId: 'thing-00003', userId: 'sub-1' },
     ]);
-    expect(items[3].totalLikes?.items).toEqual([]);
 
     const guest = next.readQuery<ThingsByDateData>({
       query: AllThingsByDate,
@@ -140,7 +131,7 @@ describe('the stored form of the offline cache', () => {
   it('under a tight bound gives up other users’ likes first, then the end of the page', () => {
     const cache = new InMemoryCache();
     for (const user of ['sub-1', 'sub-2', 'NO_USER']) {
-      cache.writeQuery({ query: AllThingsByDate, variables: feed(user), data: page(200, user, 0) });
+      cache.writeQuery({ query: AllThingsByDate, variables: feed(user), data: page(200, user) });
     }
     const whole = JSON.stringify(cache.extract());
     const roomy = storedCacheForm(whole, { today: TODAY, user: 'sub-1' });

@@ -8,7 +8,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -20,7 +20,7 @@ import * as NavigationService from '../screens/NavigationService';
 import { store } from '../state/store';
 import { FrameColumn } from '../ui/frame';
 import { colors } from '../ui/theme/colors';
-import { toastConfig } from '../ui/toast';
+import { TOAST_DEFAULT_TYPE, toastConfig } from '../ui/toast';
 import { client, isCacheRestored, onCacheRestored } from '../services/cloud';
 import { loadFonts } from './fonts';
 import RehydrationGate from './RehydrationGate';
@@ -98,7 +98,12 @@ export default function App() {
                   <AppNavigator />
                 </NavigationContainer>
                 <AlertHost />
-                <Toast config={toastConfig} position="bottom" bottomOffset={80} />
+                <Toast
+                  config={toastConfig}
+                  type={TOAST_DEFAULT_TYPE}
+                  position="bottom"
+                  bottomOffset={80}
+                />
               </GestureHandlerRootView>
             </SafeAreaProvider>
           </Provider>
@@ -110,4 +115,7 @@ export default function App() {
 
 // The toast host waits below the bottom edge; unclipped it would make the page taller than the
 // window, and the browser would scroll the whole app when it brings a focused field into view.
-const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });
+// In a browser the root is clipped outright: not a focus nor a script can scroll it.
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
+});

@@ -111,7 +111,6 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 // The checks that a test's sign-out starts still log after it; the bridges never stop listening.
 jest.spyOn(console, 'log').mockImplementation(() => {});
-jest.spyOn(console, 'warn').mockImplementation(() => {});
 afterEach(async () => {
   pool.unreachable = false;
   pool.holdGetUser = null;

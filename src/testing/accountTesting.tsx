@@ -69,7 +69,6 @@ export function setUpAccountCloud() {
   afterAll(() => ctx.cloud.close());
   beforeEach(() => {
     ctx.logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     ctx.alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   });
   afterEach(async () => {
@@ -95,10 +94,32 @@ export async function renderAt(route: RouteName, params?: object) {
     </Provider>,
   );
   const current = () => ref.getCurrentRoute()?.name;
+  /** Waits until `name` is the current route and its screen has come in (`settled`). */
+  const arrivedAt = async (name: RouteName) => {
+    await waitFor(() => expect(current()).toBe(name));
+    await settled();
+  };
   await waitFor(() => expect(current()).toBe('Item'));
   act(() => NavigationService.navigate(route, params));
-  await waitFor(() => expect(current()).toBe(route));
-  return { current };
+  await arrivedAt(route);
+  return { current, arrivedAt };
+}
+
+/**
+ * Waits until the account screen on top has come in as a user sees it: a screen leaving the
+ * stack is gone and the logo has faded in. A test that waits for something else afterwards
+ * (the outbox, the account service) then leaves no screen moving outside act().
+ */
+export async function settled() {
+  await waitFor(() => {
+    const shown = screen.queryAllByTestId('account-logo');
+    if (shown.length === 0) return;
+    // the screen drawn last is the one on top; while it leaves, it is hidden from the user
+    const drawn = screen.getAllByTestId('account-logo', { includeHiddenElements: true });
+    const leaving = onTop(drawn) !== onTop(shown);
+    expect(leaving).toBe(false);
+    expect(StyleSheet.flatten(onTop(shown).props.style).opacity).toBe(1);
+  });
 }
 
 /** The values of the console lines written under `label`. */

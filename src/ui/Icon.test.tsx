@@ -20,6 +20,8 @@ const everyIcon = (Object.keys(iconGlyphs) as (keyof typeof iconGlyphs)[]).flatM
 
 const textOf = (el: { props: { children?: unknown } }) => [el.props.children].flat().join('');
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('Icon', () => {
   it('knows each name once, at the code point of the whole font it was cut from', () => {
     expect(new Set(everyIcon.map(([name]) => name)).size).toBe(everyIcon.length);
@@ -32,7 +34,7 @@ describe('Icon', () => {
     async (name, family, code) => {
       render(<Icon testID="icon" name={name} size={27} color="red" style={{ marginRight: 3 }} />);
       await act(async () => {});
-      const icon = screen.getByTestId('icon');
+      const icon = screen.getByTestId('icon', { includeHiddenElements: true });
       expect(textOf(icon)).toBe(String.fromCodePoint(code));
       expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
         fontFamily: family,
@@ -44,8 +46,13 @@ describe('Icon', () => {
   );
 
   it('draws a name it lacks as a question mark rather than failing', async () => {
+    // the icon library names the fault in a warning of its own
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
     render(<Icon testID="icon" name={'no-such-icon' as IconName} />);
     await act(async () => {});
-    expect(textOf(screen.getByTestId('icon'))).toBe('?');
+    expect(textOf(screen.getByTestId('icon', { includeHiddenElements: true }))).toBe('?');
+    expect(warnings.mock.calls).toEqual([
+      ['"no-such-icon" is not a valid icon name for family "ionicons"'],
+    ]);
   });
 });

@@ -29,6 +29,14 @@ const familyOf = new Map<string, Family>(
   ),
 );
 
+// A glyph is a private-use character: read out it says nothing. Every icon that means something
+// stands inside a control that carries the name, so the glyph itself stays out of the tree.
+const hidden = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /** One of the app's icons by its name in its icon font, drawn as that font draws it. */
 export default function Icon({ name, ...props }: IconProps<IconName>) {
   // A name outside the list draws a "?", as a whole font does for a name it lacks. Each set is
@@ -36,5 +44,5 @@ export default function Icon({ name, ...props }: IconProps<IconName>) {
   const Set = sets[familyOf.get(name) ?? 'ionicons'] as unknown as ComponentType<
     IconProps<IconName>
   >;
-  return <Set name={name} {...props} />;
+  return <Set {...hidden} name={name} {...props} />;
 }

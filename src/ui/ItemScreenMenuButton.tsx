@@ -5,14 +5,19 @@ import TouchMargin from './TouchMargin';
 
 interface Props {
   onPressButton?: () => void;
+  /** Its name for assistive technology: "Menu" opens the drawer, the drawer's own closes it. */
+  accessibilityLabel?: string;
 }
 
-export default function ItemScreenMenuButton({ onPressButton }: Props) {
+export default function ItemScreenMenuButton({
+  onPressButton,
+  accessibilityLabel = 'Menu',
+}: Props) {
   return (
     <TouchableOpacity
       testID="item-screen-menu-button"
       accessibilityRole="button"
-      accessibilityLabel="Menu"
+      accessibilityLabel={accessibilityLabel}
       style={styles.box}
       hitSlop={margin(40)}
       onPress={onPressButton}

@@ -4,6 +4,7 @@ import ModalButton from './ModalButton';
 import { colors, shades } from './theme/colors';
 import { spacing } from './theme/spacing';
 import { typography } from './theme/typography';
+import { useFocusHold } from './useFocusHold';
 import { useModalClosedLog } from './useModalClosedLog';
 
 interface Props {
@@ -17,6 +18,7 @@ const logo = require('../assets/img/logoround.png');
 export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel }: Props) {
   const onDismiss = useModalClosedLog(loginModalVisible);
   const sized = useFrameStyles(sizedStyles);
+  const dialog = useFocusHold(loginModalVisible);
   return (
     <Modal
       aria-label="Login needed"
@@ -25,14 +27,16 @@ export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel
       animationType="fade"
       visible={loginModalVisible}
       onDismiss={onDismiss}
+      // Escape in a browser, the back key on Android: CANCEL.
       onRequestClose={onPressCancel}
     >
-      <View style={styles.root}>
-        {/* A pointer's way out; the keyboard has CANCEL and Escape, so it takes no focus. */}
+      <View ref={dialog} style={styles.root}>
+        {/* A pointer's way out; the keyboard has CANCEL and Escape, and a screen reader the
+            dialog's own buttons, so it is neither a Tab stop nor in the tree. */}
         <Pressable
           testID="login-modal-backdrop"
-          accessibilityLabel="Close"
-          focusable={false}
+          tabIndex={-1}
+          aria-hidden
           style={styles.backdrop}
           onPress={onPressCancel}
         />

@@ -1,16 +1,18 @@
 import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { useFrame } from './frame';
-import { margin } from './iconButtonLook';
+import { ICON_GREY, margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
-import { colors, shades } from './theme/colors';
+import { shades } from './theme/colors';
 
 interface Props {
   onPressButton?: () => void;
   color?: string;
 }
 
-export default function MenuButton({ onPressButton, color = colors.WHITE }: Props) {
+// White on the screens' pale background cannot be made out (1.2 : 1): the menu sign is drawn
+// in the grey of the other screens' menu buttons.
+export default function MenuButton({ onPressButton, color = ICON_GREY }: Props) {
   const { normalize, statusBarHeight } = useFrame();
   return (
     <TouchableOpacity

@@ -1,5 +1,6 @@
-import { Modal, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { DialogFrame } from './frame';
+import { useFocusHold } from './useFocusHold';
 import { useModalClosedLog } from './useModalClosedLog';
 import { colors, shades } from './theme/colors';
 import { typography } from './theme/typography';
@@ -11,6 +12,7 @@ interface Props {
 
 export default function NoThingsModal({ isVisible, onPress }: Props) {
   const onDismiss = useModalClosedLog(isVisible);
+  const dialog = useFocusHold(isVisible);
   return (
     <Modal
       aria-label="Out of cards"
@@ -19,9 +21,10 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
       animationType="fade"
       visible={isVisible}
       onDismiss={onDismiss}
-      onRequestClose={() => {}}
+      // As the welcome dialog: only OK closes it, which in a browser Escape stands for.
+      onRequestClose={Platform.OS === 'web' ? onPress : noop}
     >
-      <View testID="no-things-modal-backdrop" style={styles.backdrop}>
+      <View ref={dialog} testID="no-things-modal-backdrop" style={styles.backdrop}>
         <DialogFrame>
           <View style={styles.upper}>
             <Text style={styles.sorry}>so sorry we&apos;re out of quorrels for now</Text>
@@ -41,6 +44,8 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
     </Modal>
   );
 }
+
+const noop = () => {};
 
 const styles = StyleSheet.create({
   // The modal's usual dimming; the texts stand on it directly.

@@ -84,8 +84,10 @@ describe('TextField in the browser', () => {
     expect(mount({ keyboardType: 'email-address' }).input.type).toBe('email');
   });
 
-  it('lets a revealable password be seen and hidden again with the eye', () => {
+  it('lets a revealable password be seen and hidden again with the eye', async () => {
     const { input } = mount({ secureTextEntry: true, revealable: true });
+    // the eye's icon font arrives
+    await act(async () => {});
     const eye = () => document.querySelector('[role="button"]') as HTMLElement;
     expect(eye().getAttribute('aria-label')).toBe('Show password');
     act(() => eye().click());

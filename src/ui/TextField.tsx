@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useFrame } from './frame';
 import RevealToggle from './RevealToggle';
-import { colors } from './theme/colors';
+import { colors, shades } from './theme/colors';
 import { formWidth, spacing } from './theme/spacing';
 
 interface Props {
@@ -58,6 +58,7 @@ export default function TextField({
       <TextInput
         style={[styles.input, { width: formWidth(width) }, toggles && styles.withToggle, style]}
         placeholder={placeholder}
+        placeholderTextColor={shades.PLACEHOLDER}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         value={value}
         onChangeText={onChangeText}

@@ -5,6 +5,7 @@ import ModalButton from './ModalButton';
 import { colors, shades } from './theme/colors';
 import { spacing } from './theme/spacing';
 import { typography } from './theme/typography';
+import { useFocusHold } from './useFocusHold';
 import { useModalClosedLog } from './useModalClosedLog';
 
 interface Props {
@@ -37,6 +38,7 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
       ? 'Make sure you allow notifications if you want a new thing every day!'
       : 'Enjoy!';
   const sized = useFrameStyles(sizedStyles);
+  const dialog = useFocusHold(modalVisible);
   return (
     <Modal
       aria-label="Welcome"
@@ -46,10 +48,11 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
       visible={modalVisible}
       onShow={reportShown}
       onDismiss={onDismiss}
-      // The back key does not close it: only its button does, through the owner.
-      onRequestClose={() => {}}
+      // The back key does not close it: only its button does, through the owner; in a browser
+      // Escape is the keyboard's way to that button.
+      onRequestClose={Platform.OS === 'web' ? onPress : noop}
     >
-      <View style={styles.root}>
+      <View ref={dialog} style={styles.root}>
         <View testID="welcome-modal-backdrop" style={styles.backdrop} />
         <DialogFrame>
           <View style={[styles.panel, sized.panel]} testID="welcome-modal-panel">
@@ -57,7 +60,9 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
               <Image source={logo} style={sized.logo} testID="welcome-modal-logo" />
             </View>
             <View style={styles.middle}>
-              <Text style={[styles.heading, sized.heading]}>{'Hello, sailor'.toUpperCase()}</Text>
+              <Text style={[styles.heading, sized.heading]} role="heading" aria-level={2}>
+                {'Hello, sailor'.toUpperCase()}
+              </Text>
               <View style={styles.lines}>
                 <Text style={[styles.line, sized.line]}>Swipe either way for more things</Text>
                 <Text style={[styles.closing, sized.line]}>{closing}</Text>
@@ -78,6 +83,8 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
 }
 
 export default memo(WelcomeModal);
+
+const noop = () => {};
 
 const PANEL_PADDING = 10;
 const LOGO_SIZE = 100;

@@ -42,7 +42,7 @@ describe('LoginModal', () => {
   it('closes on a backdrop tap exactly as CANCEL does, and LOGIN runs onPressOK', async () => {
     const h = handlers();
     await show(<LoginModal loginModalVisible {...h} />);
-    await user.press(screen.getByTestId('login-modal-backdrop'));
+    await user.press(screen.getByTestId('login-modal-backdrop', { includeHiddenElements: true }));
     await user.press(screen.getByText('CANCEL'));
     expect(h.onPressCancel).toHaveBeenCalledTimes(2);
     expect(h.onPressOK).not.toHaveBeenCalled();

@@ -23,13 +23,24 @@ export interface Size {
   height: number;
 }
 
-// Keyboard focus shows as one clear ring on every control of the web app, whatever its colours.
-const FOCUS_RING = `:focus-visible { outline: 3px solid ${shades.FOCUS_RING}; outline-offset: 2px; }`;
+// Keyboard focus shows as one clear ring on every control of the web app, whatever its colours:
+// a blue ring with a light halo inside it, so that it stands out on the pale screens and on the
+// dark backdrops of the dialogs alike.
+// A control as wide as the list it stands in has no room around it: its ring is drawn inside.
+const FOCUS_RING =
+  `:focus-visible { outline: 3px solid ${shades.FOCUS_RING}; outline-offset: 2px; ` +
+  `box-shadow: 0 0 0 2px ${shades.FOCUS_HALO}; } ` +
+  `[data-focus-ring="inside"]:focus-visible { outline-offset: -3px; ` +
+  `box-shadow: inset 0 0 0 5px ${shades.FOCUS_HALO}; }`;
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.textContent = FOCUS_RING;
   document.head.appendChild(style);
 }
+
+/** Laid on a control that fills its list's width, so that its focus ring is drawn inside it. */
+export const focusRingInside: object =
+  Platform.OS === 'web' ? { dataSet: { focusRing: 'inside' } } : {};
 
 /** The frame for a window: the window itself on a phone, the column in a browser. */
 export function frameOf(window: Size, os: string = Platform.OS): Size {

@@ -49,7 +49,7 @@ export default function AccountScreen({
 }: Props) {
   const { statusBarHeight } = useFrame();
   return (
-    <View style={[styles.screen, { paddingTop: statusBarHeight }]} testID={testID}>
+    <View style={[styles.screen, { paddingTop: statusBarHeight }]} testID={testID} role="main">
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Back"

@@ -31,7 +31,7 @@ describe('ForgotPasswordScreen', () => {
 
   it('mails a code, refuses a wrong one, and sets the new password with the right one', async () => {
     const email = await registerAccount(ctx.cloud.config);
-    const { current } = await renderAt('Forgot');
+    const { current, arrivedAt } = await renderAt('Forgot');
     type('Email', email);
     press('Send Code');
     await waitFor(() => expect(ctx.alertSpy.mock.calls).toEqual([[CODE_SENT, undefined]]));
@@ -53,7 +53,7 @@ describe('ForgotPasswordScreen', () => {
     ctx.alertSpy.mockClear();
     type('Confirmation code', code);
     press('Confirm the new password');
-    await waitFor(() => expect(current()).toBe('SignIn'));
+    await arrivedAt('SignIn');
     expect(ctx.alertSpy.mock.calls).toEqual([[RESET_DONE, undefined]]);
     expect(linesOf(ctx.logSpy, 'the New password submitted successfully')).toEqual([[]]);
     await expect(AccountService.signIn(email, PASSWORD)).rejects.toHaveProperty('message');

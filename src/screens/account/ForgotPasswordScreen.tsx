@@ -1,5 +1,5 @@
 import Icon from '../../ui/Icon';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { AppNavigation } from '../navigationTypes';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -25,7 +25,7 @@ import { failureText } from './failures';
 import { useLogoSwitch } from './useLogoSwitch';
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack'>;
+  navigation: Pick<AppNavigation, 'navigate' | 'goBack'>;
 }
 
 export const REQUEST_ERROR = 'Error while setting up the new password: ';

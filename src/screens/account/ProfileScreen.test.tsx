@@ -1,5 +1,6 @@
 // The profile screen against the local cloud, with the real account library and the real store.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { shades } from '../../ui/theme/colors';
 
 import { AccountService } from '../../services/AccountService';
 import { PASSWORD, registerAccount } from '../../testing/cloudTesting';
@@ -54,10 +55,10 @@ describe('ProfileScreen', () => {
     ['an empty field', ''],
   ])('saves %s: on the account, in the store, then the deck', async (_c, name) => {
     const email = await signedIn();
-    const { current } = await renderAt('Signed');
+    const { arrivedAt } = await renderAt('Signed');
     fireEvent.changeText(field('Name'), name);
     press('SAVE PROFILE');
-    await waitFor(() => expect(current()).toBe('Item'));
+    await arrivedAt('Item');
     expect(linesOf(ctx.logSpy, 'saved user profile')).toHaveLength(1);
     expect(store.getState().profile).toEqual({ email, name });
     // the pool keeps no empty attribute
@@ -66,17 +67,17 @@ describe('ProfileScreen', () => {
 
   it('shows a failed change in the red line and the log, and leaves the store alone', async () => {
     store.dispatch(updateProfile({ name: 'Old Name' }));
-    const { current } = await renderAt('Signed');
+    const { current, arrivedAt } = await renderAt('Signed');
     fireEvent.changeText(field('Name'), 'Nobody');
     press('SAVE PROFILE');
     await waitFor(() => expect(linesOf(ctx.logSpy, SAVE_ERROR)).toHaveLength(1));
     const [[text]] = linesOf(ctx.logSpy, SAVE_ERROR);
     expect(text).not.toBe('');
-    expect(messageLine()).toMatchObject({ text, color: 'red' });
+    expect(messageLine()).toMatchObject({ text, color: shades.ERROR });
     expect(store.getState().profile).toEqual({ name: 'Old Name' });
     expect(current()).toBe('Signed');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(current()).toBe('Item'));
+    await arrivedAt('Item');
   });
 
   it('signs out: the deck at once, "Signed Out!" when the service confirms', async () => {

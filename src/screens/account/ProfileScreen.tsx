@@ -1,4 +1,4 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { AppNavigation } from '../navigationTypes';
 import { useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -18,7 +18,7 @@ import SwitchingLogo from './SwitchingLogo';
 import { useLogoSwitch } from './useLogoSwitch';
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  navigation: Pick<AppNavigation, 'navigate'>;
 }
 
 export const SAVE_ERROR = 'Error changing details: ';

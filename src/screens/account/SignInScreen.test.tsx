@@ -1,5 +1,6 @@
 // The sign-in screen against the local cloud, with the real account library.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { shades } from '../../ui/theme/colors';
 import { ActivityIndicator } from 'react-native';
 
 import { AccountService } from '../../services/AccountService';
@@ -20,7 +21,7 @@ const field = (name: string) => onTop(screen.getAllByLabelText(name));
 const press = (name: string) => fireEvent.press(onTop(screen.getAllByRole('button', { name })));
 const spinnerShows = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
 
-async function signInWith(email: string, password: string) {
+function signInWith(email: string, password: string) {
   fireEvent.changeText(field('Email'), email);
   fireEvent.changeText(field('Password'), password);
   press('SIGN IN');
@@ -34,9 +35,9 @@ describe('SignInScreen', () => {
   ])('with %s asks for them and calls nobody', async (_case, email, password) => {
     const signIn = jest.spyOn(AccountService, 'signIn');
     const { current } = await renderAt('SignIn');
-    await signInWith(email, password);
+    signInWith(email, password);
     expect(messageLine().text).toBe('Complete missing fields');
-    expect(messageLine().color).toBe('red');
+    expect(messageLine().color).toBe(shades.ERROR);
     expect(spinnerShows()).toBe(false);
     expect(signIn).not.toHaveBeenCalled();
     expect(current()).toBe('SignIn');
@@ -49,7 +50,7 @@ describe('SignInScreen', () => {
     const email = await registerAccount(ctx.cloud.config);
     ctx.secrets.add(PASSWORD).add('Wrong-Pass9');
     await renderAt('SignIn');
-    await signInWith(email, pw);
+    signInWith(email, pw);
     await waitFor(() => expect(messageLine().text).toBe('Incorrect username or password.'));
     expect(spinnerShows()).toBe(false);
     expect(ctx.alertSpy).not.toHaveBeenCalled();
@@ -60,10 +61,10 @@ describe('SignInScreen', () => {
     const email = await registerAccount(ctx.cloud.config);
     ctx.secrets.add(PASSWORD);
     const before = store.getState();
-    const { current } = await renderAt('SignIn');
-    await signInWith(email, PASSWORD);
+    const { arrivedAt } = await renderAt('SignIn');
+    signInWith(email, PASSWORD);
     expect(spinnerShows()).toBe(true);
-    await waitFor(() => expect(current()).toBe('Item'));
+    await arrivedAt('Item');
     expect(ctx.logSpy.mock.calls).toEqual([[expect.objectContaining({ username: email })]]);
     expect(store.getState().user).toBe(before.user);
     expect(store.getState().profile).toBe(before.profile);
@@ -73,11 +74,11 @@ describe('SignInScreen', () => {
   it('starts one sign-in however often SIGN IN is pressed while it is under way', async () => {
     const email = await registerAccount(ctx.cloud.config);
     const signIn = jest.spyOn(AccountService, 'signIn');
-    const { current } = await renderAt('SignIn');
-    await signInWith(email, PASSWORD);
+    const { arrivedAt } = await renderAt('SignIn');
+    signInWith(email, PASSWORD);
     press('SIGN IN');
     press('SIGN IN');
-    await waitFor(() => expect(current()).toBe('Item'));
+    await arrivedAt('Item');
     // a second sign-in would be refused now that one is signed in, and write its error
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(signIn).toHaveBeenCalledTimes(1);
@@ -88,7 +89,7 @@ describe('SignInScreen', () => {
     // The account service always gives its failures a text; this one comes without.
     jest.spyOn(AccountService, 'signIn').mockRejectedValueOnce(new Error(''));
     await renderAt('SignIn');
-    await signInWith('someone@example.org', 'Some-Pass1');
+    signInWith('someone@example.org', 'Some-Pass1');
     await waitFor(() => expect(messageLine().text).toBe('Sign-in failed. Try again.'));
     expect(spinnerShows()).toBe(false);
   });
@@ -96,12 +97,12 @@ describe('SignInScreen', () => {
   it('leads an unconfirmed account to the sign-up screen with its address, where it is finished', async () => {
     const email = newEmail();
     await AccountService.signUp({ username: email, password: PASSWORD });
-    const { current } = await renderAt('SignIn');
-    await signInWith(email, PASSWORD);
+    const { arrivedAt } = await renderAt('SignIn');
+    signInWith(email, PASSWORD);
     await waitFor(() => expect(messageLine().text).toBe('User is not confirmed.'));
 
     fireEvent.press(screen.getByRole('link', { name: /finish your registration/i }));
-    await waitFor(() => expect(current()).toBe('SignUp'));
+    await arrivedAt('SignUp');
     expect(field('Email').props.value).toBe(email);
 
     press('RESEND CODE');
@@ -112,7 +113,7 @@ describe('SignInScreen', () => {
     ctx.secrets.add(code);
     fireEvent.changeText(field('Confirmation code'), code);
     press('CONFIRM SIGN UP');
-    await waitFor(() => expect(current()).toBe('SignIn'));
+    await arrivedAt('SignIn');
     expect(ctx.alertSpy).toHaveBeenCalledWith(CONFIRMED, undefined);
     await expect(AccountService.signIn(email, PASSWORD)).resolves.toMatchObject({
       username: email,
@@ -120,17 +121,17 @@ describe('SignInScreen', () => {
   });
 
   it('goes back to the deck from the arrow, and on to the reset and sign-up screens', async () => {
-    const { current } = await renderAt('SignIn');
+    const { arrivedAt } = await renderAt('SignIn');
     fireEvent.press(onTop(screen.getAllByRole('link', { name: 'Forgot password?' })));
-    await waitFor(() => expect(current()).toBe('Forgot'));
+    await arrivedAt('Forgot');
     fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Back' })));
-    await waitFor(() => expect(current()).toBe('SignIn'));
+    await arrivedAt('SignIn');
     press('REGISTER');
-    await waitFor(() => expect(current()).toBe('SignUp'));
+    await arrivedAt('SignUp');
     fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Back' })));
-    await waitFor(() => expect(current()).toBe('SignIn'));
+    await arrivedAt('SignIn');
     fireEvent.press(onTop(screen.getAllByRole('button', { name: 'Back' })));
-    await waitFor(() => expect(current()).toBe('Item'));
+    await arrivedAt('Item');
   });
 
   // The sign-up screen shares these rows; it differs only in the password the browser offers.

@@ -1,4 +1,4 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { AppNavigation } from '../navigationTypes';
 import { useState } from 'react';
 import { ActivityIndicator, Keyboard, Text } from 'react-native';
 import { AccountService } from '../../services/AccountService';
@@ -15,7 +15,7 @@ import { useLogoSwitch } from './useLogoSwitch';
 import { useOnePress } from './useOnePress';
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  navigation: Pick<AppNavigation, 'navigate'>;
 }
 
 export const MISSING_FIELDS = 'Complete missing fields';

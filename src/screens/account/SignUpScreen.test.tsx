@@ -1,5 +1,6 @@
 // The sign-up screen against the local cloud, with the real account library.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { shades } from '../../ui/theme/colors';
 
 import { AccountService } from '../../services/AccountService';
 import { lastCode, newEmail, PASSWORD, registerAccount } from '../../testing/cloudTesting';
@@ -45,7 +46,11 @@ describe('SignUpScreen', () => {
     type('Email', email);
     type('Password', password);
     press('SIGN UP');
-    expect(messageLine()).toEqual({ text: 'Complete missing fields.', color: 'red', bold: false });
+    expect(messageLine()).toEqual({
+      text: 'Complete missing fields.',
+      color: shades.ERROR,
+      bold: false,
+    });
     expect(signUp).not.toHaveBeenCalled();
   });
 
@@ -53,7 +58,7 @@ describe('SignUpScreen', () => {
     const email = newEmail();
     await renderAt('SignUp');
     await signedUp(email);
-    expect(messageLine()).toEqual({ text: PENDING, color: 'green', bold: true });
+    expect(messageLine()).toEqual({ text: PENDING, color: shades.STATUS, bold: true });
     expect(ctx.alertSpy.mock.calls).toEqual([[CHECK_EMAIL, undefined]]);
     expect(ctx.logSpy.mock.calls).toEqual([
       [expect.objectContaining({ userId: expect.any(String) })],
@@ -64,7 +69,7 @@ describe('SignUpScreen', () => {
     press('CONFIRM SIGN UP');
     expect(messageLine()).toEqual({
       text: `Passcode is required.${PENDING}`,
-      color: 'red',
+      color: shades.ERROR,
       bold: false,
     });
   });
@@ -80,13 +85,13 @@ describe('SignUpScreen', () => {
     const [[title, text]] = ctx.alertSpy.mock.calls;
     expect(title).toBe(SIGN_UP_ERROR);
     expect(text).toMatch(/exists/);
-    expect(messageLine()).toEqual({ text: `${text}${PENDING}`, color: 'red', bold: false });
+    expect(messageLine()).toEqual({ text: `${text}${PENDING}`, color: shades.ERROR, bold: false });
     expect(linesOf(ctx.logSpy, SIGN_UP_ERROR)).toEqual([[text]]);
   });
 
   it('refuses a wrong code, confirms with the mailed one and leaves for the sign-in screen', async () => {
     const email = newEmail();
-    const { current } = await renderAt('SignUp');
+    const { current, arrivedAt } = await renderAt('SignUp');
     await signedUp(email);
     const code = await lastCode(ctx.cloud.url, email);
     ctx.secrets.add(code);
@@ -106,7 +111,7 @@ describe('SignUpScreen', () => {
     press('CONFIRM SIGN UP');
     // a second press while the first is under way starts nothing: it would be refused
     press('CONFIRM SIGN UP');
-    await waitFor(() => expect(current()).toBe('SignIn'));
+    await arrivedAt('SignIn');
     expect(ctx.alertSpy.mock.calls).toEqual([[CONFIRMED, undefined]]);
     await expect(AccountService.signIn(email, PASSWORD)).resolves.toMatchObject({
       username: email,

@@ -1,4 +1,4 @@
-import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { AppNavigation, ScreenProps } from '../navigationTypes';
 import { useState } from 'react';
 import { ActivityIndicator, Keyboard, Text } from 'react-native';
 import { AccountService } from '../../services/AccountService';
@@ -17,9 +17,9 @@ import { useLogoSwitch } from './useLogoSwitch';
 import { useOnePress } from './useOnePress';
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack'>;
+  navigation: Pick<AppNavigation, 'navigate' | 'goBack'>;
   /** `username`: the address of an unconfirmed account, from the sign-in screen. */
-  route?: RouteProp<ParamListBase> & { params?: { username?: string } };
+  route?: Pick<ScreenProps<'SignUp'>['route'], 'params'>;
 }
 
 export const SIGN_UP_ERROR = 'Error when signing up: ';

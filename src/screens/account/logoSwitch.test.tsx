@@ -41,12 +41,14 @@ describe.each(cases)('%s logo', (_name, Screen, fieldName, large, small, smallTo
   const smallFrom = 1 - smallTo;
   const size = ([width, height]: [number, number]) => ({ width, height });
 
-  it('fades the large logo in once, and only the first switch to the small one animates', () => {
+  it('fades the large logo in once, and only the first switch to the small one animates', async () => {
     render(
       <Provider store={store}>
         <Screen navigation={navigation} />
       </Provider>,
     );
+    // the back arrow's icon font arrives
+    await act(async () => {});
     // shown: the large logo, fading in from nothing over the animation's time
     expect(logo()).toMatchObject({ ...size(large), opacity: 0 });
     advance(LOGO_FADE_MS - 100);

@@ -5,7 +5,8 @@ import type { Deck } from './useDeckRebuild';
 
 /**
  * In a browser the arrow keys move the deck as a finger does, each sending the top card away
- * to its side; only while the deck is what the user is on, not from a field, dialog or drawer.
+ * to its side; only while the deck is what the user is on, not from a field, dialog or drawer
+ * (which make the screen inert while they are open).
  */
 export function useDeckKeys(
   screenView: RefObject<View | null>,
@@ -20,9 +21,8 @@ export function useDeckKeys(
     // In the browser a view's ref is its element.
     const screenElement: unknown = screenView.current;
     const target = event.target instanceof Node ? event.target : null;
-    const onDeck =
-      target === document.body ||
-      (screenElement instanceof HTMLElement && screenElement.contains(target));
+    if (!(screenElement instanceof HTMLElement) || screenElement.closest('[inert]')) return;
+    const onDeck = target === document.body || screenElement.contains(target);
     if (!deck || !onDeck || !canMove() || deck.state?.panResponderLocked) return;
     event.preventDefault();
     onSwipeByKey(event.key === 'ArrowLeft' ? () => deck.swipeLeft() : () => deck.swipeRight());

@@ -1,9 +1,9 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
 import { log } from '../../services/log';
 import { changeIndex, doneRefresh } from '../../state/actions';
 import { useAppDispatch, useAppStore } from '../../state/hooks';
+import type { AppNavigation } from '../navigationTypes';
 import type { useDeckRebuild } from './useDeckRebuild';
 import type { useQuoteFade } from './useQuoteFade';
 import { FADE_AFTER_MOVE_MS } from './useDeckMoves';
@@ -20,11 +20,13 @@ type Fade = ReturnType<typeof useQuoteFade>;
  * for: each ends on a fresh deck at the stored position, or at today's after a refresh.
  */
 export function useDeckLifecycle(
-  navigation: Pick<NavigationProp<ParamListBase>, 'addListener'>,
+  navigation: Pick<AppNavigation<'Item'>, 'addListener'>,
   needRefresh: boolean,
   refetch: () => unknown,
   rebuild: Rebuild,
   fade: Fade,
+  /** A move to a saying not yet fetched, which draws the deck when it is there. */
+  opening: { isReaching: () => boolean; dropOpening: () => void },
 ) {
   const dispatch = useAppDispatch();
   const reduxStore = useAppStore();
@@ -32,6 +34,8 @@ export function useDeckLifecycle(
   const { startAnimation, stopAnimation } = fade;
 
   const refresh = (whenDone: () => void) => {
+    // Today's card is where a refresh goes, whatever the deck was on its way to.
+    opening.dropOpening();
     showPlaceholder();
     dispatch(doneRefresh());
     refetch();
@@ -68,6 +72,7 @@ export function useDeckLifecycle(
     showPlaceholder();
     log('focused swiper screen');
     later(FOCUS_REBUILD_MS, () => {
+      if (opening.isReaching()) return;
       rebuildAndJump(reduxStore.getState().index.cardIndex);
       startAnimation(FADE_AFTER_MOVE_MS);
     });

@@ -1,5 +1,6 @@
 // Every colour the app draws with lives here, named for what it serves as, so that a screen
-// never carries a colour text of its own.
+// never carries a colour text of its own. Text stands out from what it is drawn on by at least
+// 4.5 : 1, icons and large text by 3 : 1 (colors.test.ts holds the pairs).
 
 /** The palette of the screens, by role. */
 export const colors = {
@@ -17,29 +18,31 @@ export const shades = {
   INK: 'black',
   /** A liked heart. */
   LIKED: 'red',
-  /** The error line of the account forms. */
-  ERROR: 'red',
-  /** The status line of the account forms. */
-  STATUS: 'green',
+  /** The error line of the account forms: a red deep enough to read on the screens' background. */
+  ERROR: '#d00000',
+  /** The status line of the account forms: a green deep enough to read there. */
+  STATUS: '#007800',
   /** The panels of the dialogs and alerts. */
   PANEL: '#e6e6e6',
   /** The edge of a card in the deck. */
   CARD_EDGE: 'grey',
   /** The dialog buttons' own grey, under the colour their callers lay over it. */
   MODAL_BUTTON: '#8c8c8c',
-  /** The icon buttons of the top bars. */
+  /** The icon buttons of the top bars, and the list's spinner. */
   ICON: '#3b3b3b',
-  /** Hints in the inputs of the password reset form. */
+  /** Hints in the inputs of the account forms. */
   PLACEHOLDER: '#6b6b6b',
   SEARCH_FIELD: '#e1e3e6',
-  SEARCH_ICON: '#86939e',
+  /** The search bar's glyphs and its hint, on its field. */
+  SEARCH_ICON: '#5a6570',
   /** Where a picture is still on its way, and the card placeholder. */
   PICTURE_WAITING: '#d9d9d9',
   PICTURE_WAITING_EDGE: '#bdbdbd',
   /** Around the web app's column: a deeper shade of the screens' own background. */
   PAGE: '#DCC8CC',
-  /** The keyboard focus ring of the web app. */
+  /** The keyboard focus ring of the web app, and the halo between it and the control. */
   FOCUS_RING: '#1a73e8',
+  FOCUS_HALO: '#ffffff',
   /** The soft edge of the web app's column. */
   COLUMN_SHADOW: '#000',
   TRANSPARENT: 'transparent',
