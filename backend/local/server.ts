@@ -141,10 +141,10 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       sendJson(res, status, body);
     });
   });
-  // A client is given ten seconds for its headers and thirty for its whole request. An idle
+  // A client is given twenty seconds for its headers and thirty for its whole request. An idle
   // connection costs little while it lasts: past the cap on open ones (connections.ts) the one
   // idle longest is closed first.
-  server.headersTimeout = 10_000;
+  server.headersTimeout = 20_000;
   server.requestTimeout = 30_000;
   // Idle connections are kept longer than clients keep them: a client that reuses one just as
   // the server drops it sees its request reset (Node 24's fetch, after the seconds an SRP step
