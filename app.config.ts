@@ -1,9 +1,16 @@
-import { withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppDelegate,
+  withMainActivity,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 import type * as Deployments from './src/config/deployment';
 import type * as Placeholders from './src/config/placeholders';
+import type * as Palette from './src/ui/theme/colors';
 
 // The deployment modules are shared with the app. Expo compiles this file alone and cannot
 // load them, so there they come through tsx; a test runner compiles them itself.
@@ -17,6 +24,7 @@ function shared<T>(path: string): T {
 }
 const { deployment } = shared<typeof Deployments>('./src/config/deployment');
 const { placeholdersIn } = shared<typeof Placeholders>('./src/config/placeholders');
+const { colors } = shared<typeof Palette>('./src/ui/theme/colors');
 
 const componentName = 'Velquin';
 
@@ -41,11 +49,13 @@ const withComponentName: ConfigPlugin = (config) => {
     let after = before.replace(/withModuleName:\s*"main"/g, `withModuleName: "${componentName}"`);
     if (after === before && !before.includes(`"${componentName}"`)) {
       // Templates that start React Native from the scene delegate ask the app delegate for
-      // the name through ExpoReactNativeFactoryProvider.
-      after = before.replace(
-        /(class AppDelegate[^{]*\{)/,
-        `$1\n  public var reactNativeFactoryModuleName: String { "${componentName}" }\n`,
-      );
+      // the name through ExpoReactNativeFactoryProvider; any other wording is one we do not know.
+      if (before.includes('ExpoReactNativeFactoryProvider')) {
+        after = before.replace(
+          /(class AppDelegate[^{]*\{)/,
+          `$1\n  public var reactNativeFactoryModuleName: String { "${componentName}" }\n`,
+        );
+      }
       if (after === before) throw new Error('AppDelegate: could not set the module name');
     }
     mod.modResults.contents = after;
@@ -53,6 +63,19 @@ const withComponentName: ConfigPlugin = (config) => {
   });
   return config;
 };
+
+// expo-notifications names the notification colour in the manifest, and so does the push
+// library's own manifest (from its firebase.json): Gradle's manifest merger stops on the two
+// values unless the app's says it replaces the other.
+const NOTIFICATION_COLOR = 'com.google.firebase.messaging.default_notification_color';
+const withNotificationColorReplacing: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    const entry = application['meta-data']?.find((m) => m.$['android:name'] === NOTIFICATION_COLOR);
+    if (entry) (entry.$ as Record<string, string>)['tools:replace'] = 'android:resource';
+    return mod;
+  });
 
 // Every build reads its deployment from src/config; a store build must not carry a stand-in.
 if (deployment.name === 'production') {
@@ -66,16 +89,44 @@ if (deployment.name === 'production') {
   }
 }
 
+const native = './src/assets/native';
+
 const config: ExpoConfig = {
   name: 'Morvessa',
   slug: 'velquin',
   scheme: 'velquin',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  icon: './src/assets/img/logoround.png',
-  ios: { bundleIdentifier: 'com.velquin.app', supportsTablet: false },
-  android: { package: 'com.velquin.app' },
+  // Follows the phone's light or dark setting (expo-system-ui carries it on Android).
+  userInterfaceStyle: 'automatic',
+  // Behind the app's views, in either setting: the screens' own background.
+  backgroundColor: colors.BACKGROUND,
+  icon: `${native}/icon.png`,
+  ios: {
+    bundleIdentifier: 'com.velquin.app',
+    supportsTablet: false,
+    infoPlist: {
+      // The share sheet offers "Save Image" for a shared card; iOS ends an app that asks for the
+      // photo library without saying why.
+      NSPhotoLibraryAddUsageDescription: 'Morvessa saves the card you share to your photos.',
+    },
+  },
+  android: {
+    package: 'com.velquin.app',
+    adaptiveIcon: {
+      foregroundImage: `${native}/adaptive-foreground.png`,
+      backgroundImage: `${native}/adaptive-background.png`,
+      monochromeImage: `${native}/adaptive-monochrome.png`,
+    },
+    // What the app uses: the cloud, the shuffle's vibration, and showing the daily notification
+    // (asked for at run time from Android 13). The template's others are of no use to it.
+    permissions: ['INTERNET', 'VIBRATE', 'POST_NOTIFICATIONS'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -85,6 +136,9 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-font',
+    // The screens are drawn on the light palette whatever the phone's setting, so the status
+    // bar keeps dark icons until a screen sets it otherwise.
+    ['expo-status-bar', { style: 'dark' }],
     // The ad library reads the AdMob application id from the native projects: the same ids
     // that the app starts the ad service with, from the deployment's record.
     [
@@ -95,15 +149,25 @@ const config: ExpoConfig = {
       },
     ],
     [
+      'expo-notifications',
+      {
+        icon: `${native}/notification-icon.png`,
+        color: colors.BUTTON,
+        // A store or testers' build talks to Apple's production push service.
+        mode: deployment.name === 'production' ? 'production' : 'development',
+      },
+    ],
+    [
       'expo-splash-screen',
       {
-        image: './src/assets/img/doglogoround3.png',
-        imageWidth: 200,
+        image: `${native}/splash.png`,
+        // Android 12 and later show the splash picture inside a circle 192 across.
+        imageWidth: 180,
         resizeMode: 'contain',
-        backgroundColor: '#F6E8EA',
+        backgroundColor: colors.BACKGROUND,
       },
     ],
   ],
 };
 
-export default withComponentName(config);
+export default withNotificationColorReplacing(withComponentName(config));

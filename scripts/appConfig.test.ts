@@ -34,6 +34,25 @@ describe('native component name', () => {
     expect(out).toContain('withModuleName: "Velquin"');
   });
 
+  it('names the module for a scene delegate through the factory provider the app delegate is', async () => {
+    const out = await run(
+      'ios',
+      'appDelegate',
+      'class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider {\n  var window: UIWindow?\n}',
+    );
+    expect(out).toContain('public var reactNativeFactoryModuleName: String { "Velquin" }');
+  });
+
+  it('fails the iOS prebuild on an app delegate that names the module some other way', async () => {
+    await expect(
+      run(
+        'ios',
+        'appDelegate',
+        'class AppDelegate: ExpoAppDelegate {\n  func start() {\n    factory.startReactNative(withModuleName: moduleName, in: window)\n  }\n}',
+      ),
+    ).rejects.toThrow('AppDelegate: could not set the module name');
+  });
+
   it('fails the prebuild on a template it does not recognise', async () => {
     await expect(run('android', 'mainActivity', 'class MainActivity {}')).rejects.toThrow(
       'could not set the main component name',

@@ -11,24 +11,32 @@ const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const assets = path.join(root, 'src/assets');
 
-// A round badge: a deep-blue ring around the pale background with an opening quotation mark
-// and a small rising sun, the day's saying.
-const logoSvg = `
-<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <defs>
+// The pale sky behind the logo's mark, top to bottom.
+const skyGradient = `
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#FAEFDF"/><stop offset="1" stop-color="#F6E8EA"/>
-    </linearGradient>
+    </linearGradient>`;
+
+// The logo's mark on a 512 square: two opening quotation marks over a small rising sun and
+// the horizon, the day's saying. The quotation marks and the sun's shapes on their own, for
+// the one-colour versions below.
+const quoteMarks = `
+    <path d="M150 250c0-70 30-110 90-125l8 22c-34 12-50 34-52 62h42v80h-88z"/>
+    <path d="M280 250c0-70 30-110 90-125l8 22c-34 12-50 34-52 62h42v80h-88z"/>`;
+const sun = '<path d="M176 352a80 80 0 0 1 160 0z"/>';
+const horizon = '<rect x="116" y="350" width="280" height="8" rx="4"/>';
+const lowHorizon = '<rect x="166" y="378" width="180" height="8" rx="4" opacity="0.5"/>';
+const logoMark = `
+  <g fill="#F2A65A">${sun}</g>
+  <g fill="#011829">${horizon}${lowHorizon}${quoteMarks}</g>`;
+
+// A round badge: a deep-blue ring around the pale background with the mark.
+const logoSvg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <defs>${skyGradient}
   </defs>
   <circle cx="256" cy="256" r="250" fill="#011829"/>
-  <circle cx="256" cy="256" r="222" fill="url(#sky)"/>
-  <path d="M176 352a80 80 0 0 1 160 0z" fill="#F2A65A"/>
-  <rect x="116" y="350" width="280" height="8" rx="4" fill="#011829"/>
-  <rect x="166" y="378" width="180" height="8" rx="4" fill="#011829" opacity="0.5"/>
-  <g fill="#011829">
-    <path d="M150 250c0-70 30-110 90-125l8 22c-34 12-50 34-52 62h42v80h-88z"/>
-    <path d="M280 250c0-70 30-110 90-125l8 22c-34 12-50 34-52 62h42v80h-88z"/>
-  </g>
+  <circle cx="256" cy="256" r="222" fill="url(#sky)"/>${logoMark}
 </svg>`;
 
 // A friendly dog face in a circle: floppy ears, a pale muzzle, a dark nose and a tongue.
@@ -50,6 +58,65 @@ const dogSvg = `
   <path d="M256 318v20M226 338c10 16 50 16 60 0" stroke="#111212" stroke-width="6" fill="none" stroke-linecap="round"/>
   <path d="M244 346h24v22c0 14-24 14-24 0z" fill="#E86A7A" stroke="#B44456" stroke-width="3"/>
 </svg>`;
+
+// The artwork of the native projects (app.config.ts names the files): the store icon, the
+// adaptive icon's layers, the splash picture and the notification icon, each drawn from the
+// logos above at the size its platform asks for.
+const nativeArtwork = path.join(assets, 'native');
+
+// Android's launchers mask an adaptive icon's 108-unit layer to as little as a circle 66 across
+// in the middle; a status bar icon is 24 units with its drawing inside the middle 20.
+const ADAPTIVE_SAFE_DIAMETER = 66 / 108;
+const STATUS_ICON_LIVE_AREA = 20 / 24;
+// The mark's drawing spans 116..396 across and 125..386 down the 512 square, centred on 256,
+// and reaches at most 175 from the centre.
+const MARK_REACH = 175;
+const MARK_WIDTH = 280;
+
+const squareSvg = (size, body, defs = '') => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <defs>${defs}</defs>${body}
+</svg>`;
+
+const placed = (scale, body) =>
+  `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">${body}</g>`;
+
+// The mark in one colour: only the part of the sun below the quotation marks' feet, so the
+// shapes stay apart when the platform draws them as one silhouette.
+const silhouetteDefs = `
+    <clipPath id="low"><rect y="301" width="512" height="211"/></clipPath>`;
+const silhouette = `<g fill="#fff"><g clip-path="url(#low)">${sun}</g>${horizon}${lowHorizon}${quoteMarks}</g>`;
+
+async function drawNativeArtwork() {
+  await mkdir(nativeArtwork, { recursive: true });
+  const png = (svg) => sharp(Buffer.from(svg)).png({ compressionLevel: 9 });
+  // The stores refuse an icon with transparency, so the opaque ones carry no alpha channel.
+  const opaque = (svg) => png(svg).removeAlpha();
+  const write = async (name, image) =>
+    writeFile(path.join(nativeArtwork, name), await image.toBuffer());
+
+  const sky = '<rect width="512" height="512" fill="url(#sky)"/>';
+  // the mark's reach a little inside the circle that every launcher shows
+  const safeScale = (256 * ADAPTIVE_SAFE_DIAMETER - 6) / MARK_REACH;
+  await write('icon.png', opaque(squareSvg(1024, sky + placed(1.25, logoMark), skyGradient)));
+  await write('adaptive-foreground.png', png(squareSvg(1024, placed(safeScale, logoMark))));
+  await write('adaptive-background.png', opaque(squareSvg(1024, sky, skyGradient)));
+  await write(
+    'adaptive-monochrome.png',
+    png(squareSvg(1024, placed(safeScale, silhouette), silhouetteDefs)),
+  );
+  await write(
+    'notification-icon.png',
+    png(
+      squareSvg(96, placed((512 * STATUS_ICON_LIVE_AREA) / MARK_WIDTH, silhouette), silhouetteDefs),
+    ),
+  );
+  // The splash is drawn at up to four times its width on the densest Android screens.
+  await write(
+    'splash.png',
+    sharp(Buffer.from(dogSvg), { density: 2 * 72 }).png({ compressionLevel: 9 }),
+  );
+}
 
 const still = (v) => ({ a: 0, k: v });
 const ease = { i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } };
@@ -189,6 +256,7 @@ async function main() {
     sharp(Buffer.from(svg)).resize(512, 512).png({ compressionLevel: 9 }).toBuffer();
   await writeFile(path.join(assets, 'img/logoround.png'), await round(logoSvg));
   await writeFile(path.join(assets, 'img/doglogoround3.png'), await round(dogSvg));
+  await drawNativeArtwork();
 
   await writeFile(
     path.join(assets, 'animations/loading.json'),
