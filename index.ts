@@ -1,10 +1,12 @@
 // Expo's runtime set-up (polyfills, asset loading) precedes everything of the app.
 import 'expo';
-// The root module comes first: loading it runs the whole start-up (store, cloud clients,
-// navigation) before anything below.
 import App from './src/shell/App';
+import { startApp } from './src/shell/startApp';
 import { AppRegistry, LogBox, Platform } from 'react-native';
 import { appName } from './src/config/deployment';
+
+// The whole start-up (store, cloud clients, the splash held) runs before anything below.
+startApp();
 
 // The platform's own development warnings that say nothing about this app, matched by the
 // start of the message. Release builds have no warning overlay.

@@ -8,7 +8,8 @@
 // the table shows both beside the direct side's, so the server's work is told from the
 // transport's and the two pauses can be compared. The cloud keeps a guest's answer between
 // equal requests until the content changes, so the plain rows measure a kept answer; the rows
-// "no answer kept" send a request that differs every time and is run in full.
+// "no answer kept" send a request that differs every time and is run in full. A signed-in user's
+// like and unlike, in turn on one saying, stand beside the same writes done directly.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,9 +23,9 @@ import { print } from 'graphql';
 
 import { LOCAL_IDS } from '../backend/local/types';
 import { openDb } from '../backend/local/db';
-import { AllThingsByDate } from '../src/content/documents';
+import { AllThingsByDate, CreateThingLike, DeleteThingLike } from '../src/content/documents';
 import { localDate, seedContent } from '../backend/local/seed';
-import type { DirectAnswer } from './directSql';
+import type { DirectAnswer, DirectQuestion } from './directSql';
 import type { BenchRow, BenchSection } from './run';
 import type { ServerTimes } from './serverTiming';
 
@@ -37,6 +38,9 @@ const WARMUP = 100;
 // Requests that no kept answer serves, after the others: fewer, as each costs the full work.
 const FRESH_SAMPLES = 200;
 const FRESH_WARMUP = 20;
+// Likes and unlikes, one after the other, each pair on the same saying.
+const LIKE_SAMPLES = 200;
+const LIKE_WARMUP = 20;
 const CLIENTS = 50;
 const PER_CLIENT = 20;
 const USER = 'bench-user-0000';
@@ -68,6 +72,20 @@ function prepare(dir: string, count: number, popular: number): void {
     for (let k = 0; k < popular; k++) insert.run(`fan${k}/${ids[1]}`, ids[1], `fan${k}`, at);
   })();
   db.close();
+}
+
+/** The id of yesterday's saying in the prepared database. */
+function yesterdaysId(dir: string): string {
+  const db = openDb({ dataDir: dir, memory: false });
+  try {
+    const row = db
+      .prepare<[], { id: string }>('SELECT id FROM things ORDER BY date DESC LIMIT 1 OFFSET 2')
+      .get();
+    if (!row) throw new Error('no saying to like');
+    return row.id;
+  } finally {
+    db.close();
+  }
 }
 
 async function startChild(
@@ -103,52 +121,74 @@ async function startChild(
   return { child, url };
 }
 
-async function guestCredentials(url: string) {
-  const call = async (target: string, body: unknown) => {
-    const res = await fetch(`${url}/identity`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': `AWSCognitoIdentityService.${target}`,
-      },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const { IdentityId } = await call('GetId', { IdentityPoolId: LOCAL_IDS.identityPoolId });
-  const got = await call('GetCredentialsForIdentity', { IdentityId });
+type Credentials = { accessKeyId: string; secretAccessKey: string; sessionToken: string };
+
+async function jsonCall(url: string, target: string, body: unknown) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': target },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (res.status !== 200) throw new Error(`${target}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Identity-pool credentials: a guest's, or with `idToken` a signed-in user's. */
+async function identityCredentials(url: string, idToken?: string): Promise<Credentials> {
+  const call = (target: string, body: object) =>
+    jsonCall(`${url}/identity`, `AWSCognitoIdentityService.${target}`, body);
+  let logins: Record<string, string> | undefined;
+  if (idToken) {
+    const { iss } = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as {
+      iss: string;
+    };
+    logins = { [iss.replace(/^\w+:\/\//, '')]: idToken };
+  }
+  const { IdentityId } = await call('GetId', {
+    IdentityPoolId: LOCAL_IDS.identityPoolId,
+    Logins: logins,
+  });
+  const got = await call('GetCredentialsForIdentity', { IdentityId, Logins: logins });
   const c = got.Credentials as Record<string, string>;
   return { accessKeyId: c.AccessKeyId, secretAccessKey: c.SecretKey, sessionToken: c.SessionToken };
 }
 
-/**
- * A guest asking for the feed page. The cloud keeps guests' answers per request until the
- * content changes; `fresh` adds a variable the document ignores, new on every request, so that
- * no answer is ever kept and each request is run in full.
- */
-function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>, fresh = false) {
+const guestCredentials = (url: string) => identityCredentials(url);
+
+/** A new confirmed account, signed in: its `sub` and credentials. */
+async function userCredentials(url: string): Promise<{ sub: string; creds: Credentials }> {
+  const pool = (op: string, body: object) =>
+    jsonCall(`${url}/userpool`, `AWSCognitoIdentityProviderService.${op}`, body);
+  const email = `bench-${randomUUID()}@example.org`;
+  const password = 'Bench-Pass-1';
+  const clientId = LOCAL_IDS.userPoolClientId;
+  const up = await pool('SignUp', { ClientId: clientId, Username: email, Password: password });
+  const mails = (await (await fetch(`${url}/_dev/outbox`)).json()) as {
+    to: string;
+    code: string;
+  }[];
+  const code = mails.filter((m) => m.to === email).pop()?.code;
+  await pool('ConfirmSignUp', { ClientId: clientId, Username: email, ConfirmationCode: code });
+  const auth = await pool('InitiateAuth', {
+    ClientId: clientId,
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD: password },
+  });
+  const idToken = (auth.AuthenticationResult as { IdToken: string }).IdToken;
+  return { sub: up.UserSub as string, creds: await identityCredentials(url, idToken) };
+}
+
+/** Signs each request as the app does (not timed) and times its round trip to the last byte. */
+function signedPoster(url: string, creds: Credentials, agent: Agent) {
   const target = new URL(`${url}/graphql`);
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const signer = new SignatureV4({
     credentials: creds,
     region: LOCAL_IDS.region,
     service: 'appsync',
     sha256: Sha256,
   });
-  const query = print(AllThingsByDate);
-  const variables = { date: { le: localDate(new Date()) }, user: USER };
-  let sent = 0;
-  const bodyOf = () =>
-    JSON.stringify({
-      operationName: 'thingsByDate',
-      query,
-      variables: fresh ? { ...variables, unread: ++sent } : variables,
-    });
-  const kept = bodyOf();
-
-  /** Signs (not timed: that is the app's work), then times the round trip to the last byte. */
-  return async function feedPage(): Promise<number> {
-    const body = fresh ? bodyOf() : kept;
+  return async function post(body: string): Promise<{ elapsed: number; text: string }> {
     const signed = await signer.sign({
       method: 'POST',
       protocol: 'http:',
@@ -189,10 +229,54 @@ function client(url: string, creds: Awaited<ReturnType<typeof guestCredentials>>
       req.on('error', reject);
       req.end(body);
     });
-    const elapsed = ended - started;
+    return { elapsed: ended - started, text };
+  };
+}
+
+/**
+ * A guest asking for the feed page. The cloud keeps guests' answers per request until the
+ * content changes; `fresh` adds a variable the document ignores, new on every request, so that
+ * no answer is ever kept and each request is run in full.
+ */
+function client(url: string, creds: Credentials, fresh = false) {
+  const post = signedPoster(url, creds, new Agent({ keepAlive: true, maxSockets: CLIENTS }));
+  const query = print(AllThingsByDate);
+  const variables = { date: { le: localDate(new Date()) }, user: USER };
+  let sent = 0;
+  const bodyOf = () =>
+    JSON.stringify({
+      operationName: 'thingsByDate',
+      query,
+      variables: fresh ? { ...variables, unread: ++sent } : variables,
+    });
+  const kept = bodyOf();
+
+  return async function feedPage(): Promise<number> {
+    const { elapsed, text } = await post(fresh ? bodyOf() : kept);
     const json = JSON.parse(text) as { data?: { thingsByDate: { items: unknown[] } } };
     if (json.data?.thingsByDate.items.length !== 200)
       throw new Error(`bad answer: ${text.slice(0, 200)}`);
+    return elapsed;
+  };
+}
+
+/** A signed-in user liking and unliking one saying, in turn: each call's round trip. */
+function liker(url: string, user: { sub: string; creds: Credentials }, thingId: string) {
+  const post = signedPoster(url, user.creds, new Agent({ keepAlive: true, maxSockets: 1 }));
+  const variables = { id: `${user.sub}/${thingId}`, thingId, userId: user.sub };
+  const bodies = {
+    like: JSON.stringify({ query: print(CreateThingLike), variables }),
+    unlike: JSON.stringify({
+      query: print(DeleteThingLike),
+      variables: { id: variables.id, thingId },
+    }),
+  };
+  return async function toggle(kind: 'like' | 'unlike'): Promise<number> {
+    const { elapsed, text } = await post(bodies[kind]);
+    const json = JSON.parse(text) as { data?: Record<string, { id?: string } | null> };
+    const field = kind === 'like' ? 'createThingLike' : 'deleteThingLike';
+    if (json.data?.[field]?.id !== variables.id)
+      throw new Error(`bad ${kind}: ${text.slice(0, 200)}`);
     return elapsed;
   };
 }
@@ -209,17 +293,20 @@ async function directSql(dir: string) {
   });
   return {
     child,
-    pages: (count: number) =>
-      new Promise<DirectAnswer>((resolve, reject) => {
-        const exited = (code: number | null) => reject(new Error(`direct SQL exited ${code}`));
-        child.once('exit', exited);
-        child.once('message', (answer) => {
-          child.off('exit', exited);
-          resolve(answer as DirectAnswer);
-        });
-        child.send({ count });
-      }),
+    likes: (count: number, thingId: string) => ask({ count, likes: { thingId, user: USER } }),
+    pages: (count: number) => ask({ count }),
   };
+  function ask(question: DirectQuestion) {
+    return new Promise<DirectAnswer>((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`direct SQL exited ${code}`));
+      child.once('exit', exited);
+      child.once('message', (answer) => {
+        child.off('exit', exited);
+        resolve(answer as DirectAnswer);
+      });
+      child.send(question);
+    });
+  }
 }
 
 async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
@@ -254,6 +341,22 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
     const { http, sql, pauses } = await serially(feedPage, WARMUP, SAMPLES);
     const fresh = await serially(freshPage, FRESH_WARMUP, FRESH_SAMPLES);
 
+    // A signed-in user's like and unlike of yesterday's saying, in turn, each pair followed by
+    // the same two writes done directly (as a user other than ours, so that neither side's
+    // like is in the other's way).
+    const user = await userCredentials(started.url);
+    const thingId = yesterdaysId(dir);
+    const toggle = liker(started.url, user, thingId);
+    const likeTimes = { http: [] as number[], sql: [] as number[] };
+    for (let i = 0; i < LIKE_WARMUP + LIKE_SAMPLES; i++) {
+      const took = [await toggle('like'), await toggle('unlike')];
+      const answer = await direct.likes(1, thingId);
+      if (i < LIKE_WARMUP) continue;
+      likeTimes.http.push(...took);
+      likeTimes.sql.push(...answer.times);
+    }
+    for (const list of Object.values(likeTimes)) list.sort((a, b) => a - b);
+
     // Throughput: 50 clients each sending its requests one after the other.
     const t0 = performance.now();
     await Promise.all(
@@ -275,6 +378,10 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
     const freshFrom = WARMUP + SAMPLES + FRESH_WARMUP;
     const serverFresh = times.busy
       .slice(freshFrom, freshFrom + FRESH_SAMPLES)
+      .sort((a, b) => a - b);
+    const likesFrom = freshFrom + FRESH_SAMPLES + 2 * LIKE_WARMUP;
+    const serverLikes = times.busy
+      .slice(likesFrom, likesFrom + 2 * LIKE_SAMPLES)
       .sort((a, b) => a - b);
 
     const k = (x: number) => (x >= 1000 ? `${x / 1000}k` : String(x));
@@ -316,6 +423,15 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
         value: percentile(fresh.http, 50),
         unit: 'ms',
         baseline: percentile(fresh.sql, 50),
+        goal: 1.5,
+      },
+      {
+        section: 'cloud',
+        measure: `feed page p99, ${n}, no answer kept`,
+        value: percentile(fresh.http, 99),
+        unit: 'ms',
+        baseline: percentile(fresh.sql, 99),
+        goal: 2,
       },
       {
         section: 'cloud',
@@ -323,6 +439,27 @@ async function measureSize(count: number, popular = 0): Promise<BenchRow[]> {
         value: percentile(serverFresh, 50),
         unit: 'ms',
         baseline: percentile(fresh.sql, 50),
+      },
+      {
+        section: 'cloud',
+        measure: `like or unlike p50, ${n}`,
+        value: percentile(likeTimes.http, 50),
+        unit: 'ms',
+        baseline: percentile(likeTimes.sql, 50),
+      },
+      {
+        section: 'cloud',
+        measure: `like or unlike p99, ${n}`,
+        value: percentile(likeTimes.http, 99),
+        unit: 'ms',
+        baseline: percentile(likeTimes.sql, 99),
+      },
+      {
+        section: 'cloud',
+        measure: `  of which in the server, p50`,
+        value: percentile(serverLikes, 50),
+        unit: 'ms',
+        baseline: percentile(likeTimes.sql, 50),
       },
       {
         section: 'cloud',

@@ -1,6 +1,7 @@
 // `npm run bench [section...]`: runs each section of the benchmark in turn and prints one table.
 // A section measures something and, where one exists, a baseline from the same run.
 import { cloudSection } from './cloud';
+import { phoneSection } from './phone';
 import { webSection } from './web';
 
 export interface BenchRow {
@@ -23,7 +24,7 @@ export interface BenchRow {
 
 export type BenchSection = { name: string; run: () => Promise<BenchRow[]> };
 
-const SECTIONS: BenchSection[] = [cloudSection, webSection];
+const SECTIONS: BenchSection[] = [cloudSection, webSection, phoneSection];
 
 function fmt(n: number | undefined): string {
   if (n === undefined || !Number.isFinite(n)) return '';
@@ -54,18 +55,16 @@ function printTable(rows: BenchRow[]): void {
         : r.higherIsBetter
           ? r.baseline / r.value
           : r.value / r.baseline;
-    const within =
-      r.limit !== undefined
-        ? r.value <= r.limit
-        : ratio !== undefined && r.goal !== undefined
-          ? ratio <= r.goal
-          : undefined;
-    const goal =
-      r.limit !== undefined
-        ? `< ${fmt(r.limit)} ${r.unit}`
-        : r.goal === undefined
-          ? ''
-          : `< ${r.goal}`;
+    // A row may hold a goal for its ratio, a limit for its value, or both.
+    const checks = [
+      ...(r.limit !== undefined ? [r.value <= r.limit] : []),
+      ...(r.goal !== undefined && ratio !== undefined ? [ratio <= r.goal] : []),
+    ];
+    const within = checks.length ? checks.every(Boolean) : undefined;
+    const goal = [
+      ...(r.goal !== undefined ? [`< ${r.goal}`] : []),
+      ...(r.limit !== undefined ? [`< ${fmt(r.limit)} ${r.unit}`] : []),
+    ].join(', ');
     return [
       r.section,
       r.measure,

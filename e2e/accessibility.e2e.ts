@@ -145,6 +145,8 @@ describe('list, drawer and sign-in for screen readers and keyboards', () => {
     app = await openApp({ seedCount: 10, storage: { IS_FIRST_OPEN: 'true' } });
     await signUpThroughPool(app.cloud, email, password);
     await app.page.getByTestId('card-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    // The closed drawer's menu comes once the first card is drawn.
+    await app.page.getByTestId('side-menu').waitFor({ state: 'attached', timeout: 20_000 });
   });
   afterAll(() => app?.close());
 

@@ -5,37 +5,58 @@ import type { Page } from 'playwright-core';
 
 import { openApp, waitForPicture, type OpenApp } from './harness';
 
-// What the first card needs comes with index.html; the share's page capture (html2canvas) and
-// the waiting animation's player (with its WebAssembly) come later, when first used, and the
-// typefaces the card does not draw after those it does.
+// What the first card needs comes with index.html; the other screens come once it is drawn,
+// before anyone taps, and the account library with the first account screen; the share's page
+// capture (html2canvas) and the waiting animation's player (with its WebAssembly) come when
+// first used, and the typefaces after the first card's picture, those it draws first.
 const firstScripts = [
   ...readFileSync(path.join(__dirname, '..', 'dist', 'index.html'), 'utf8').matchAll(
     /<script src="([^"]+)"/g,
   ),
 ].map((m) => m[1]);
 const PLAYER = /\/LottiePlayer-[0-9a-f]+\.js$|\.wasm$/;
-const ACCOUNT_OPERATIONS = /\/accountOperations-[0-9a-f]+\.js$/;
+const LATER_SCREENS = /\/laterScreenModules-[0-9a-f]+\.js$/;
+const ACCOUNT_LIBRARY = /\/amplifySession-[0-9a-f]+\.js$/;
 
-/** The paths of the scripts and WebAssembly the page has loaded, from the cache too, in turn. */
-function codeLoaded(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
+/**
+ * The paths of the scripts and WebAssembly the page has loaded, from the cache too, in turn;
+ * with `beforePicture`, only those asked for before the card's picture had arrived.
+ */
+function codeLoaded(page: Page, beforePicture = false): Promise<string[]> {
+  return page.evaluate((before) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const picture = entries.find((e) => new URL(e.name).pathname.startsWith('/s3/'));
+    return entries
+      .filter((e) => !before || (picture && e.startTime < picture.responseEnd))
       .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\.(js|wasm)$/.test(p)),
-  );
+      .filter((p) => /\.(js|wasm)$/.test(p));
+  }, beforePicture);
 }
+
+/** Waits until the page has asked for a file whose path matches `pattern`. */
+const waitForCode = (page: Page, pattern: RegExp) =>
+  page.waitForFunction(
+    (source) =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => new RegExp(source).test(new URL(e.name).pathname)),
+    pattern.source,
+  );
 
 describe('code loaded when first needed', () => {
   let app: OpenApp | undefined;
   afterEach(() => app?.close());
 
-  it('draws the first card with the scripts index.html names, and fetches the capture on a share', async () => {
+  it('draws the first card with the scripts index.html names, the rest after it, the capture on a share', async () => {
     app = await openApp({ seedCount: 5, storage: { IS_FIRST_OPEN: 'true' } });
     await waitForPicture(app.page);
     expect(firstScripts.length).toBeGreaterThan(0);
-    const atFirstCard = await codeLoaded(app.page);
+    const atFirstCard = await codeLoaded(app.page, true);
     expect(atFirstCard.filter((p) => !PLAYER.test(p))).toEqual(firstScripts);
+    // Once the card is drawn, the other screens, before any tap.
+    await waitForCode(app.page, LATER_SCREENS);
+    const ahead = await codeLoaded(app.page);
+    expect(ahead.filter((p) => ACCOUNT_LIBRARY.test(p))).toEqual([]);
 
     const [download] = await Promise.all([
       app.page.waitForEvent('download', { timeout: 20_000 }),
@@ -47,16 +68,17 @@ describe('code loaded when first needed', () => {
     ]);
     expect(download.suggestedFilename()).toBe('morvessa.jpg');
     const afterShare = await codeLoaded(app.page);
-    expect(afterShare.filter((p) => !PLAYER.test(p) && !firstScripts.includes(p))).toHaveLength(1);
+    expect(afterShare.filter((p) => !PLAYER.test(p) && !ahead.includes(p))).toHaveLength(1);
     expect(app.errors).toEqual([]);
   });
 
-  it('fetches the account operations on the first sign-in, not for a guest', async () => {
+  it('fetches the account library with the first account screen, and signs in with it', async () => {
     app = await openApp({ seedCount: 5, storage: { IS_FIRST_OPEN: 'true' } });
     await waitForPicture(app.page);
+    expect((await codeLoaded(app.page)).filter((p) => ACCOUNT_LIBRARY.test(p))).toEqual([]);
     await app.hook((v) => v.navigate('SignIn'));
     await app.waitForPath('Main>Auth>NotSigned>SignIn');
-    expect((await codeLoaded(app.page)).filter((p) => ACCOUNT_OPERATIONS.test(p))).toEqual([]);
+    await waitForCode(app.page, ACCOUNT_LIBRARY);
 
     const visible = { visible: true } as const;
     await app.page.getByLabel('Email', { exact: true }).filter(visible).fill('nobody@example.org');
@@ -67,7 +89,7 @@ describe('code loaded when first needed', () => {
       .filter(visible)
       .getByText('Incorrect username or password.')
       .waitFor();
-    expect((await codeLoaded(app.page)).filter((p) => ACCOUNT_OPERATIONS.test(p))).toHaveLength(1);
+    expect((await codeLoaded(app.page)).filter((p) => ACCOUNT_LIBRARY.test(p))).toHaveLength(1);
     expect(app.errors).toEqual([]);
   });
 

@@ -82,6 +82,16 @@ describe('a start without the cloud', () => {
 const HOUR = 3_600_000;
 const POOL_REQUESTS_BOUND = 12;
 
+/**
+ * How far to move the clocks to land half an hour into a later local day, at least an hour and
+ * a half on (the session's hour has run out), whatever the hour the test runs at.
+ */
+function intoALaterDay(now: number): number {
+  const on = new Date(now + 1.5 * HOUR);
+  const midnight = new Date(on.getFullYear(), on.getMonth(), on.getDate() + 1).getTime();
+  return midnight + HOUR / 2 - now;
+}
+
 describe('a signed-in user on a bad network', () => {
   let cloud: RunningCloud;
   let app: OpenApp;
@@ -130,8 +140,10 @@ describe('a signed-in user on a bad network', () => {
       sub,
     );
 
-    // Two hours on, the user pool unreachable.
-    offset = 2 * HOUR;
+    // On a later day, the user pool unreachable: the deck is the last run's, today's feed
+    // request being refused without a session.
+    offset = intoALaterDay(Date.now());
+    expect(localDate(new Date(Date.now() + offset))).not.toBe(localDate(new Date()));
     await app.context.clock.install({ time: Date.now() + offset });
     let poolRequests = 0;
     const unreachable = `${app.url}/userpool`;
@@ -163,7 +175,10 @@ describe('a signed-in user on a bad network', () => {
       'the renewed check',
     );
     expect(await slices()).toMatchObject({ user: { userId: sub }, profile: { sub } });
-    await waitForQuote(app.page, quote);
+    const newest = cloud.db
+      .prepare('SELECT quote FROM things WHERE date <= ? ORDER BY date DESC LIMIT 1')
+      .get(localDate(new Date(Date.now() + offset))) as { quote: string };
+    await waitForQuote(app.page, newest.quote);
 
     // Revoked on the server; once the session must be renewed again, the user is signed out.
     const accessToken = await app.page.evaluate(() => {
@@ -179,7 +194,7 @@ describe('a signed-in user on a bad network', () => {
       body: JSON.stringify({ AccessToken: accessToken }),
     });
     expect(revoked.status).toBe(200);
-    offset = 4 * HOUR;
+    offset += 2 * HOUR;
     await app.context.clock.setSystemTime(Date.now() + offset);
     await app.restart();
     await app.page.waitForFunction(

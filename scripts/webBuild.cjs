@@ -34,6 +34,7 @@ const inputs = [
   'tsconfig.json',
   'patches',
   'scripts/webBuild.cjs',
+  'scripts/bundleFlags.cjs',
 ];
 const HASH_FILE = '.build-hash';
 
@@ -125,13 +126,9 @@ function precompress(dir) {
   }
 }
 
-// Metro's tree shaking drops unused exports and the modules nothing then needs. It removes an
-// unused exported value together with its initialiser, side effects and all, so start-up work in
-// the app is never bound to an export that only exists to be kept.
-const BUILD_ENV = {
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-};
+// The bundler settings every build uses (metro.config.js applies them too); named here as well so
+// that a build started from here never depends on how the config file was loaded.
+const BUILD_ENV = require('./bundleFlags.cjs').env;
 
 const expoCli = () => require.resolve('expo/bin/cli', { paths: [root] });
 

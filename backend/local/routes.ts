@@ -19,6 +19,7 @@ import {
 import type { createObjectStore, ObjectReply } from './objects';
 import { type ReplayGuard, verifySigV4 } from './sigv4';
 import { SITE_PATHS, sitePage } from './sitePages';
+import type { createGuestPage } from './guestPage';
 import type { createWebRoot } from './webRoot';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void> | void;
@@ -36,6 +37,8 @@ export interface Served {
   content: ReturnType<typeof createContent>;
   objects: ReturnType<typeof createObjectStore>;
   web?: ReturnType<typeof createWebRoot>;
+  /** the app's index with today's guest answer in it */
+  guestPage?: ReturnType<typeof createGuestPage>;
   replays: ReplayGuard;
   config: CloudConfig;
   isOwnHost: (host: string) => boolean;
@@ -164,12 +167,15 @@ export function createRoutes(s: Served): Route[] {
       handle: (req, res) => sendObject(req, res, sitePage(path)!),
     })),
   ];
-  const web = s.web;
+  const { web, guestPage } = s;
   if (web) {
     routes.push({
       methods: READ,
       path: '/*',
-      handle: (req, res, path) => sendObject(req, res, web.get(path, req.headers)),
+      handle: async (req, res, path) => {
+        const reply = web.get(path, req.headers);
+        sendObject(req, res, guestPage ? await guestPage.serve(reply, req.headers) : reply);
+      },
     });
   }
   return routes;

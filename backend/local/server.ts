@@ -28,6 +28,7 @@ import { localDate, seedContent } from './seed';
 import { ReplayGuard } from './sigv4';
 import { createUserPool } from './userpool';
 import type { PoolLimits } from './userpool';
+import { createGuestPage } from './guestPage';
 import { createWebRoot } from './webRoot';
 
 /** The user pool and the identity pool of the local deployment served at `url`. */
@@ -200,7 +201,10 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       queryDeadlineMs: opts.queryDeadlineMs,
       onRequest: opts.onGraphql,
     });
-    parts = { db, objects, content, replays: new ReplayGuard(db) };
+    const guestPage = opts.webRoot
+      ? createGuestPage({ webRoot: opts.webRoot, content, today: () => localDate(clock()) })
+      : undefined;
+    parts = { db, objects, content, guestPage, replays: new ReplayGuard(db) };
   } catch (err) {
     opened?.close();
     folder?.release();

@@ -1,43 +1,16 @@
 // The built web app and the pictures as a browser gets them from the cloud over HTTP: the
 // build's compressed copies by Accept-Encoding, caching by name, revalidation by ETag.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { LOCAL_IDS } from './types';
 import { startCloud, type RunningCloud } from './server';
+import { decode, fetchRaw } from './webTesting';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build script is CommonJS
 const { precompress } = require('../../scripts/webBuild.cjs') as {
   precompress(dir: string): void;
-};
-
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** The reply as sent, undecoded (fetch would decompress it). */
-function fetchRaw(base: string, path: string, headers: Record<string, string> = {}) {
-  return new Promise<Reply>((resolve, reject) => {
-    get(new URL(path, base), { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    }).on('error', reject);
-  });
-}
-
-const decode = (reply: Reply): string => {
-  const encoding = reply.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(reply.body).toString();
-  if (encoding === 'gzip') return gunzipSync(reply.body).toString();
-  return reply.body.toString();
 };
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';

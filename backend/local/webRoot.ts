@@ -47,7 +47,7 @@ const ENCODINGS = [
 ] as const;
 
 /** The encodings `Accept-Encoding` allows, by name ("q=0" refuses one). */
-function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
   const accepted = new Set<string>();
   for (const part of String(header ?? '').split(',')) {
     const [name, ...params] = part

@@ -17,6 +17,7 @@ import {
   updateProfile,
 } from '../state/actions';
 import { AllThingsByDate } from './documents';
+import { UtilService } from './dates';
 import { feedVariables, feedVariablesAt } from './feedVariables';
 import { appendPage, useFeed } from './useFeed';
 import { updateUserLike } from './useThingLike';
@@ -254,6 +255,81 @@ describe('the feed over a cached answer with gaps, offline', () => {
     await waitFor(() => expect(result.current.data.loading).toBe(false));
     expect(result.current).toMatchObject({ thingCount: 2, nextToken: 't' });
     expect(result.current.thingsByDate.map((t) => t.id)).toEqual(['1', '2']);
+    client.stop();
+  });
+});
+
+describe('the feed on a new day', () => {
+  const daysAgo = (n: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - n);
+    return UtilService.getDateTime2(d);
+  };
+  const at = (day: string) => ({
+    ...feedVariablesAt(store.getState(), new Date()),
+    date: { le: day },
+  });
+
+  // The endpoint first fails as given, then answers today's page.
+  function newDayClient(failure: () => Response) {
+    const cache = new InMemoryCache();
+    cache.writeQuery({
+      query: AllThingsByDate,
+      variables: at(daysAgo(2)),
+      data: answer(['old'], null),
+    });
+    cache.writeQuery({
+      query: AllThingsByDate,
+      variables: at(daysAgo(1)),
+      data: answer(['y1', 'y2'], 'y'),
+    });
+    const net = { online: false };
+    const client = createGraphqlClient({
+      endpoint: 'http://127.0.0.1:9/graphql',
+      region: 'eu-west-1',
+      getCredentials: async () => ({ accessKeyId: 'AKID', secretAccessKey: 'secret' }),
+      cache,
+      fetch: async () =>
+        net.online
+          ? new Response(JSON.stringify({ data: answer(['t1'], null) }), {
+              headers: { 'content-type': 'application/json' },
+            })
+          : failure(),
+    });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ApolloProvider client={client}>
+        <Provider store={store}>{children}</Provider>
+      </ApolloProvider>
+    );
+    return { client, wrapper, net };
+  }
+
+  it.each([
+    [
+      'unreachable: the newest earlier day',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      ['y1', 'y2'],
+    ],
+    [
+      'answering an error: nothing of another day',
+      () =>
+        new Response(JSON.stringify({ data: null, errors: [{ message: 'Unauthorized' }] }), {
+          headers: { 'content-type': 'application/json' },
+        }),
+      [],
+    ],
+  ])('shows, with the endpoint %s, then today’s once it arrives', async (_case, failure, shown) => {
+    const { client, wrapper, net } = newDayClient(failure);
+    const { result } = renderHook(() => useFeed(), { wrapper });
+    await waitFor(() => expect(result.current.data.loading).toBe(false));
+    expect(result.current.thingsByDate.map((t) => t.id)).toEqual(shown);
+
+    net.online = true;
+    await act(() => result.current.data.refetch());
+    await waitFor(() => expect(result.current.thingsByDate.map((t) => t.id)).toEqual(['t1']));
+    expect(result.current.nextToken).toBeNull();
     client.stop();
   });
 });

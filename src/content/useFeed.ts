@@ -1,7 +1,7 @@
 // The unfiltered feed, today and older, newest first: the deck's cards and the unfiltered list's
 // rows. Every screen that shows it watches the same cached answer, so a page that the list
 // fetches is a card of the deck too. A search never writes here (useThingSearch).
-import { NetworkStatus, type ApolloClient } from '@apollo/client';
+import { CombinedGraphQLErrors, NetworkStatus, type ApolloClient } from '@apollo/client';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { useCallback, useMemo, useRef } from 'react';
 
@@ -60,6 +60,26 @@ function readFeed(client: ApolloClient, variables: FeedVariables | ThingsByDateV
   return client.readQuery<ThingsByDateData>({ query: AllThingsByDate, variables });
 }
 
+const FEED_DAY = /"date":\{"le":"([^"]*)"\}/;
+
+/**
+ * The newest answer of an earlier day that the cache holds, read with this user's likes: what
+ * a start offline on a new day shows until today's answer comes (the restore keeps one such
+ * day).
+ */
+function newestEarlierFeed(client: ApolloClient, variables: FeedVariables | ThingsByDateVariables) {
+  const root = (client.cache.extract() as Record<string, Record<string, unknown> | undefined>)
+    .ROOT_QUERY;
+  const today = variables.date?.le;
+  let newest: string | undefined;
+  for (const field of Object.keys(root ?? {})) {
+    if (!field.startsWith('thingsByDate') || field.includes('"filter"')) continue;
+    const day = FEED_DAY.exec(field)?.[1];
+    if (day && today && day < today && (!newest || day > newest)) newest = day;
+  }
+  return newest ? readFeed(client, { ...variables, date: { le: newest } }) : null;
+}
+
 export interface FeedQueryState extends Partial<ThingsByDateData> {
   loading: boolean;
   refetch: () => Promise<unknown>;
@@ -109,9 +129,17 @@ export function useFeed(): FeedValues {
   // Loading is the feed's own answer on its way; a follow-up page leaves the rows standing.
   const loading = result.loading && result.networkStatus !== NetworkStatus.fetchMore;
 
-  // No error is read: after a failed fetch the screens keep the cached answer, if any.
+  // No error is read: after a failed fetch the screens keep the cached answer, if any; when
+  // the endpoint could not be reached on a new day, the newest earlier day's. Today's answer
+  // replaces it the moment it arrives.
   let answer: Answer = result.data as Answer;
   if (!answer && result.error) answer = readFeed(client, variables);
+  const unreachable = !!result.error && !CombinedGraphQLErrors.is(result.error);
+  const earlier = useMemo(
+    () => (unreachable ? newestEarlierFeed(client, variables) : null),
+    [unreachable, client, variables],
+  );
+  if (!answer && unreachable) answer = earlier;
   const page = answer?.thingsByDate;
   const thingsByDate = useMemo(() => itemsOf(page), [page]);
 

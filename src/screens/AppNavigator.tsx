@@ -1,13 +1,17 @@
 import { createAppNavigator, type AppScreens } from './createAppNavigator';
-import AboutScreen from './AboutScreen';
-import ForgotPasswordScreen from './account/ForgotPasswordScreen';
-import ProfileScreen from './account/ProfileScreen';
-import SignInScreen from './account/SignInScreen';
-import SignUpScreen from './account/SignUpScreen';
-import FavesScreen from './FavesScreen';
-import SideMenu from './SideMenu';
+// The first card's screens come with the navigators; the others when first shown.
+import {
+  AboutScreen,
+  FavesScreen,
+  ForgotPasswordScreen,
+  ProfileScreen,
+  SideMenu,
+  SignInScreen,
+  SignUpScreen,
+  ThingListScreen,
+} from './laterScreens';
+import { screenFocused } from './screenFocus';
 import SplashScreen from './SplashScreen';
-import ThingListScreen from './ThingListScreen';
 import ThingSwiperScreen from './ThingSwiperScreen';
 
 const appScreens: AppScreens = {
@@ -23,16 +27,6 @@ const appScreens: AppScreens = {
   ForgotPasswordScreen,
 };
 
-const focusListeners = new Set<(routeName: string) => void>();
-
-/** Follows the routes of the application's navigators as they gain the focus. */
-export function addScreenFocusListener(listener: (routeName: string) => void): () => void {
-  focusListeners.add(listener);
-  return () => focusListeners.delete(listener);
-}
-
 /** The navigators over the application's screens. */
-const AppNavigator = createAppNavigator(appScreens, {
-  onScreenFocus: (name) => focusListeners.forEach((listener) => listener(name)),
-});
+const AppNavigator = createAppNavigator(appScreens, { onScreenFocus: screenFocused });
 export default AppNavigator;

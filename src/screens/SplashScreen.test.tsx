@@ -97,8 +97,7 @@ const lines = (label: string) => logSpy.mock.calls.filter(([l]) => l === label);
 
 describe('SplashScreen', () => {
   it('shows the logo and bar at scale 0 and hides the native splash', async () => {
-    // Kept up from the module's load until the splash is shown.
-    expect(NativeSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    // Held since the app's start (startApp.test.ts) until the splash is shown.
     expect(NativeSplash.hideAsync).not.toHaveBeenCalled();
     renderApp();
     expect(NativeSplash.hideAsync).toHaveBeenCalledTimes(1);

@@ -4,17 +4,14 @@ import { Animated, Image, StyleSheet, View } from 'react-native';
 
 import { AccountService } from '../services/AccountService';
 import { log } from '../services/log';
+import { imageAddress } from '../content/imageAddress';
 import { useFeed } from '../content/useFeed';
+import { prefetchCardPicture } from './CardPicture';
 import { width } from '../ui/frame';
 import { colors } from '../ui/theme/colors';
 import type { ScreenProps } from './navigationTypes';
 
 const logo = require('../assets/img/doglogoround3.png');
-
-// The platform would take its splash picture down at the first drawn frame; it stays until
-// this screen is shown and takes over. This module loads with the navigation map, before any
-// frame is drawn.
-NativeSplash.preventAutoHideAsync().catch(() => undefined);
 
 export const LOGO_DELAY_MS = 500;
 export const BAR_DELAY_MS = 200;
@@ -25,8 +22,13 @@ interface Props {
 }
 
 export default function SplashScreen({ navigation }: Props) {
-  // Watched like the deck, so the feed query already runs while the logo shows.
-  useFeed();
+  // Watched like the deck, so the feed query already runs while the logo shows; today's picture
+  // is asked for as soon as its address is known, before the deck is drawn.
+  const { thingsByDate } = useFeed();
+  const firstPicture = imageAddress(thingsByDate[0]?.file);
+  useEffect(() => {
+    if (firstPicture) prefetchCardPicture(firstPicture);
+  }, [firstPicture]);
 
   const [animatedValue] = useState(() => new Animated.Value(0));
   const [animatedValue2] = useState(() => new Animated.Value(0));

@@ -1,15 +1,6 @@
 import Icon from '../ui/Icon';
-import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
-import {
-  Animated,
-  Image as ToolkitImage,
-  Platform,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { log } from '../services/log';
 import { imageAddress } from '../content/imageAddress';
 import type { Thing } from '../content/types';
@@ -21,6 +12,8 @@ import { colors, shades } from '../ui/theme/colors';
 import { spacing } from '../ui/theme/spacing';
 import { typography } from '../ui/theme/typography';
 import TouchMargin from '../ui/TouchMargin';
+import CardPicture from './CardPicture';
+import { cardPictureShown } from './firstCard';
 import { quoteBoxPlacement, quoteSizes } from './thingCardLayout';
 import { heartState } from './toggleThingLike';
 
@@ -86,25 +79,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
         role="img"
         aria-label={`${item.quote ?? ''} — ${item.author ?? ''}, ${dateLabel}`}
       >
-        {Platform.OS === 'web' ? (
-          // The browser's snapshot ignores object-fit and would stretch a picture drawn as an
-          // <img>; the toolkit's own Image draws a covering background, which it copies as shown.
-          <ToolkitImage
-            testID="card-image"
-            style={[styles.image, sized.image]}
-            source={uri ? { uri } : undefined}
-            resizeMode="cover"
-          />
-        ) : (
-          <Image
-            testID="card-image"
-            style={[styles.image, sized.image]}
-            source={uri ? { uri } : null}
-            cachePolicy="memory-disk"
-            contentFit="cover"
-            accessibilityIgnoresInvertColors
-          />
-        )}
+        <CardPicture uri={uri} style={[styles.image, sized.image]} onShown={cardPictureShown} />
         <View
           pointerEvents="box-none"
           testID="quote-placement"

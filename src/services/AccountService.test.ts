@@ -1,6 +1,6 @@
 // The account service with the real aws-amplify against the local cloud over HTTP.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fetchAuthSession } from 'aws-amplify/auth';
+import { fetchAuthSession, getCurrentUser } from 'aws-amplify/auth';
 
 import type { RunningCloud } from '../../backend/local/server';
 import { createAccountService, type AuthEventPayload } from './AccountService';
@@ -13,6 +13,15 @@ import {
   startTestCloud,
 } from '../testing/cloudTesting';
 import { amplifySessionStorage, MyStorage, resetMyStorageForTests } from './MyStorage';
+
+// The library's loader, watched: a guest's start must not need the library at all.
+jest.mock('./loadAmplifySession', () => {
+  const actual = jest.requireActual('./loadAmplifySession');
+  return { loadAmplifySession: jest.fn(actual.loadAmplifySession) };
+});
+const libraryLoads = () =>
+  (jest.requireMock('./loadAmplifySession') as { loadAmplifySession: jest.Mock }).loadAmplifySession
+    .mock.calls.length;
 
 let cloud: RunningCloud;
 let service: ReturnType<typeof createAccountService>;
@@ -126,6 +135,32 @@ describe('AccountService', () => {
       globalThis.fetch = send;
     }
     expect(targets.filter((t) => t.endsWith('.GetUser'))).toHaveLength(1);
+  });
+
+  it('answers a guest’s check and credentials as the library would, without loading it', async () => {
+    const library = await getCurrentUser().catch((e: Error) => ({
+      name: e.name,
+      message: e.message,
+    }));
+    expect(library).toEqual({
+      name: 'UserUnAuthenticatedException',
+      message: expect.stringMatching(/./),
+    });
+    const before = libraryLoads();
+    const fresh = startService();
+    const check = await fresh.getCurrentUser().catch((e: Error) => e);
+    expect({ name: (check as Error).name, message: (check as Error).message }).toEqual(library);
+    const guest = await fresh.getCredentials();
+    expect(cloud.identityPool.lookupCredentials(guest.accessKeyId)?.sub).toBeNull();
+    expect(libraryLoads()).toBe(before);
+
+    // Once a session is stored, the same questions go to the library and answer for the user.
+    const email = await registerAccount(cloud.config);
+    const user = await service.signIn(email, PASSWORD);
+    await expect(fresh.getCurrentUser()).resolves.toEqual(user);
+    const mine = await fresh.getCredentials();
+    expect(cloud.identityPool.lookupCredentials(mine.accessKeyId)?.sub).toBe(user.userId);
+    expect(libraryLoads()).toBeGreaterThan(before);
   });
 
   it('gives credentials to a guest, and the user’s own after sign-in', async () => {

@@ -1,19 +1,16 @@
 // The account service over aws-amplify v6: Cognito user pool accounts, identity pool credentials
 // and the "auth" event channel. Everything it hands out is plain data without tokens or
 // secrets, because the user object is logged and persisted with the store.
-import './amplifyPlatform';
-
-import { Amplify, type ResourcesConfig } from 'aws-amplify';
-import {
-  cognitoUserPoolsTokenProvider,
-  fetchUserAttributes,
-  getCurrentUser as amplifyGetCurrentUser,
-} from 'aws-amplify/auth/cognito';
-import { Hub } from 'aws-amplify/utils';
-
+//
+// The library itself loads on first need (amplifySession.ts): when a session is stored, when an
+// account operation runs, or when an account event may come. A guest's start needs none of it:
+// its credentials come from two identity pool calls (guestCredentials.ts), and the account check
+// finds no session tokens in the session storage, which is all the library would look at.
 import { deployment } from '../config/deployment';
 import type { DeploymentSettings, EndpointOverrides } from '../config/types';
+import { awsIdentityEndpoint, createGuestCredentials } from './guestCredentials';
 import { loadAccountOperations } from './loadAccountOperations';
+import { loadAmplifySession, type AmplifySession } from './loadAmplifySession';
 
 /** The signed-in user as the app holds it: names only, never a token. */
 export interface AccountUser {
@@ -107,10 +104,6 @@ export function isNetworkFailure(error: unknown): boolean {
   return typeof name === 'string' && NO_ANSWER.some((kind) => name.startsWith(kind));
 }
 
-// The session's own reads come through the library's sub-entry and the configured singleton,
-// never through its root entry: that one is accountOperations.ts's, which loads on first use.
-const fetchAuthSession = () => Amplify.fetchAuthSession();
-
 async function call<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -134,12 +127,20 @@ function plainUser(user: {
   return out;
 }
 
-async function readAttributes(): Promise<UserAttribute[]> {
-  const attrs = await fetchUserAttributes();
+async function readAttributes(session: AmplifySession): Promise<UserAttribute[]> {
+  const attrs = await session.fetchUserAttributes();
   return Object.entries(attrs).flatMap(([Name, Value]) =>
     typeof Value === 'string' ? [{ Name, Value }] : [],
   );
 }
+
+// Where the library keeps a user pool session in the session storage, and what it answers when
+// none is there (TokenStore.loadTokens, getCurrentUser).
+const TOKEN_KEY_PREFIX = 'CognitoIdentityServiceProvider';
+const NO_SESSION = {
+  name: 'UserUnAuthenticatedException',
+  message: 'User needs to be authenticated to call this API.',
+};
 
 // What a sign-in that is not complete still needs, as the user is told.
 const unfinishedSignIn: Record<string, { name: string; message: string }> = {
@@ -159,35 +160,81 @@ export interface AccountServiceOptions {
 }
 
 export function createAccountService(opts: AccountServiceOptions = {}) {
+  let settings: DeploymentSettings | null = null;
   let storage: SessionStorage | null = null;
+  let guest: ReturnType<typeof createGuestCredentials> | null = null;
+  let loaded: AmplifySession | null = null;
+  let loading: Promise<AmplifySession> | null = null;
+  const listeners = new Set<(payload: AuthEventPayload) => void>();
+  // One credentials request at a time: every caller while it runs gets its answer.
+  let credentialsInFlight: Promise<Credentials> | null = null;
 
-  // Amplify.configure puts the default token storage back, so ours is set after every call.
-  function applyStorage() {
-    if (storage) cognitoUserPoolsTokenProvider.setKeyValueStorage(storage);
+  function onAuthEvent(payload: AuthEventPayload) {
+    // An answer asked for before a sign-in or a sign-out is not the session's any more.
+    credentialsInFlight = null;
+    guest?.forget();
+    for (const listener of [...listeners]) listener(payload);
   }
 
-  function configureSettings(settings: DeploymentSettings) {
-    // The record keeps AWS's legacy key names, a form Amplify's configure takes as it is.
-    Amplify.configure(settings);
-    applyStorage();
-    const overrides = opts.endpointOverrides;
-    if (!overrides) return;
-    // The legacy record has no keys for other endpoints: configure again with them added.
-    const base = Amplify.getConfig();
-    const cognito = base.Auth?.Cognito;
-    if (!cognito) return;
-    Amplify.configure({
-      ...base,
-      Auth: {
-        ...base.Auth,
-        Cognito: {
-          ...cognito,
-          userPoolEndpoint: overrides.userPoolEndpoint,
-          identityPoolEndpoint: overrides.identityPoolEndpoint,
-        },
-      } as ResourcesConfig['Auth'],
-    });
-    applyStorage();
+  /** The library, configured as the service has been so far, and its events relayed. */
+  function session(): Promise<AmplifySession> {
+    loading ??= loadAmplifySession().then(
+      (m) => {
+        if (settings) m.applySettings(settings, opts.endpointOverrides, storage);
+        else m.applyStorage(storage);
+        m.listenAuth(onAuthEvent);
+        loaded = m;
+        return m;
+      },
+      (err: unknown) => {
+        // A chunk that failed to arrive is asked for again on the next call.
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  }
+
+  /**
+   * Whether the session storage may hold a user pool session: the library's access token under
+   * its last user's name. Without a storage of ours the library's own is used, which only the
+   * library can read.
+   */
+  async function mayHaveSession(): Promise<boolean> {
+    if (!storage || !settings) return true;
+    const client = `${TOKEN_KEY_PREFIX}.${settings.aws_user_pools_web_client_id}`;
+    const user = (await storage.getItem(`${client}.LastAuthUser`)) ?? 'username';
+    return !!(await storage.getItem(`${client}.${user}.accessToken`));
+  }
+
+  function guestCredentials() {
+    if (!guest) {
+      if (!settings || !storage) throw new AccountError('The account service is not configured.');
+      const poolId = settings.aws_cognito_identity_pool_id;
+      guest = createGuestCredentials({
+        endpoint: opts.endpointOverrides?.identityPoolEndpoint ?? awsIdentityEndpoint(poolId),
+        identityPoolId: poolId,
+        storage,
+      });
+    }
+    return guest.get();
+  }
+
+  // The operations run on the configured library, whose events are relayed by then.
+  async function operations() {
+    await session();
+    return loadAccountOperations();
+  }
+
+  async function sessionCredentials(): Promise<Credentials> {
+    const { credentials: c } = await (await session()).fetchAuthSession();
+    if (!c) throw new AccountError('No credentials are available.', 'NoCredentials');
+    return {
+      accessKeyId: c.accessKeyId,
+      secretAccessKey: c.secretAccessKey,
+      sessionToken: c.sessionToken,
+      expiration: c.expiration,
+    };
   }
 
   const service = {
@@ -195,30 +242,42 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
     configure(arg: DeploymentSettings | { storage: SessionStorage }): void {
       if ('storage' in arg) {
         storage = arg.storage;
-        applyStorage();
-        return;
+        loaded?.applyStorage(storage);
+      } else {
+        settings = arg;
+        loaded?.applySettings(settings, opts.endpointOverrides, storage);
       }
-      configureSettings(arg);
+      guest = null;
     },
 
     /** Temporary AWS credentials, for guests too. */
     getCredentials(): Promise<Credentials> {
-      return call(async () => {
-        const session = await fetchAuthSession();
-        const c = session.credentials;
-        if (!c) throw new AccountError('No credentials are available.', 'NoCredentials');
-        return {
-          accessKeyId: c.accessKeyId,
-          secretAccessKey: c.secretAccessKey,
-          sessionToken: c.sessionToken,
-          expiration: c.expiration,
-        };
-      });
+      if (credentialsInFlight) return credentialsInFlight;
+      const asked = call(async () =>
+        (await mayHaveSession()) ? sessionCredentials() : guestCredentials(),
+      );
+      credentialsInFlight = asked;
+      const settle = () => {
+        if (credentialsInFlight === asked) credentialsInFlight = null;
+      };
+      asked.then(settle, settle);
+      return asked;
+    },
+
+    /** Loads the account library ahead of its first use (an account screen opening soon). */
+    prepare(): Promise<void> {
+      return session().then(
+        () => undefined,
+        () => undefined,
+      );
     },
 
     /** The signed-in user; fails when nobody is. */
     getCurrentUser(): Promise<AccountUser> {
-      return call(async () => plainUser(await amplifyGetCurrentUser()));
+      return call(async () => {
+        if (!(await mayHaveSession())) throw new AccountError(NO_SESSION.message, NO_SESSION.name);
+        return plainUser(await (await session()).getCurrentUser());
+      });
     },
 
     /**
@@ -227,28 +286,29 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
      */
     getUserInfo(attributes?: Promise<UserAttribute[]>): Promise<UserInfo> {
       return call(async () => {
-        const list = attributes ? await attributes : await readAttributes();
-        const [user, session] = await Promise.all([
-          amplifyGetCurrentUser(),
+        const amplify = await session();
+        const list = attributes ? await attributes : await readAttributes(amplify);
+        const [user, session_] = await Promise.all([
+          amplify.getCurrentUser(),
           // The identity id is a nicety: without it the info is still the user's.
-          fetchAuthSession().catch(() => ({ identityId: undefined })),
+          amplify.fetchAuthSession().catch(() => ({ identityId: undefined })),
         ]);
         const record: Record<string, string> = {};
         for (const { Name, Value } of list) record[Name] = Value;
         const info: UserInfo = { username: user.username, attributes: record };
-        if (session.identityId) info.id = session.identityId;
+        if (session_.identityId) info.id = session_.identityId;
         return info;
       });
     },
 
     /** The signed-in user's attributes as Name/Value records. */
     getUserAttributes(_user: AccountUser): Promise<UserAttribute[]> {
-      return call(readAttributes);
+      return call(async () => readAttributes(await session()));
     },
 
     updateUserAttributes(_user: AccountUser, attributes: { name: string }): Promise<void> {
       return call(async () => {
-        const { updateUserAttributes } = await loadAccountOperations();
+        const { updateUserAttributes } = await operations();
         const result = await updateUserAttributes({
           userAttributes: { name: attributes.name },
         });
@@ -261,7 +321,7 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
     /** Sign-in with SRP: the password itself never leaves the device. */
     signIn(username: string, password: string): Promise<AccountUser> {
       return call(async () => {
-        const { signIn } = await loadAccountOperations();
+        const { signIn } = await operations();
         const result = await signIn({ username, password });
         if (!result.isSignedIn) {
           const step = result.nextStep.signInStep;
@@ -270,7 +330,7 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
             ? new AccountError(known.message, known.name)
             : new AccountError(`Sign-in needs a step this app does not offer (${step}).`, step);
         }
-        return plainUser(await amplifyGetCurrentUser());
+        return plainUser(await (await session()).getCurrentUser());
       });
     },
 
@@ -278,7 +338,7 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
       return call(async () => {
         // The user name is the e-mail address; pools that keep e-mail as a required attribute
         // rather than as the user name need it given as well.
-        const { signUp } = await loadAccountOperations();
+        const { signUp } = await operations();
         const result = await signUp({
           username,
           password,
@@ -290,45 +350,48 @@ export function createAccountService(opts: AccountServiceOptions = {}) {
 
     confirmSignUp(username: string, code: string): Promise<void> {
       return call(async () => {
-        const { confirmSignUp } = await loadAccountOperations();
+        const { confirmSignUp } = await operations();
         await confirmSignUp({ username, confirmationCode: code });
       });
     },
 
     resendConfirmationCode(username: string): Promise<void> {
       return call(async () => {
-        const { resendSignUpCode } = await loadAccountOperations();
+        const { resendSignUpCode } = await operations();
         await resendSignUpCode({ username });
       });
     },
 
     requestPasswordReset(username: string): Promise<void> {
       return call(async () => {
-        const { resetPassword } = await loadAccountOperations();
+        const { resetPassword } = await operations();
         await resetPassword({ username });
       });
     },
 
     confirmPasswordReset(username: string, code: string, newPassword: string): Promise<void> {
       return call(async () => {
-        const { confirmResetPassword } = await loadAccountOperations();
+        const { confirmResetPassword } = await operations();
         await confirmResetPassword({ username, confirmationCode: code, newPassword });
       });
     },
 
     signOut(): Promise<void> {
       return call(async () => {
-        const { signOut } = await loadAccountOperations();
+        const { signOut } = await operations();
         await signOut();
       });
     },
 
-    /** Listens on the channel "auth"; returns the way to stop listening. */
+    /**
+     * Listens on the channel "auth"; returns the way to stop listening. Only the library sends
+     * on it, and it listens from the moment it loads, before any of its operations runs.
+     */
     authEvents(listener: (payload: AuthEventPayload) => void): () => void {
-      return Hub.listen('auth', ({ payload }) => {
-        const p = payload as { event: string; data?: unknown; message?: string };
-        listener({ event: p.event, data: p.data, message: p.message });
-      });
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
   return service;

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- every launch loads a fresh registry */
-// The cloud start-up as the root module runs it, each launch a fresh module registry (a new
+// The cloud start-up as the app's start runs it, each launch a fresh module registry (a new
 // process) over one device store, against the local cloud over HTTP.
 import type { TypedDocumentNode } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -12,9 +12,8 @@ import type { ThingsByDateData } from '../content/types';
 import { PASSWORD, registerAccount, startTestCloud } from '../testing/cloudTesting';
 import { KEPT_PAGE, STORED_CACHE_BOUND } from './storedCache';
 
-type CloudModule = typeof import('./cloud');
 type Launch = {
-  cloud: CloudModule;
+  cloud: import('./cloud').CloudClients;
   account: typeof import('./AccountService').AccountService;
   store: typeof import('../state/store').store;
   auth: typeof import('aws-amplify/auth');
@@ -44,7 +43,7 @@ afterEach(() => {
   mocked(device.getItem).mockImplementation(original.getItem);
 });
 
-/** Loads the root module's start-up in a new registry, recording what reaches each adapter. */
+/** Runs the start-up in a new registry, recording what reaches each adapter. */
 function launch(opts: { adsFail?: boolean; cacheUnreadable?: boolean } = {}): Launch {
   const events: string[] = [];
   // The device store's mock is shared by every module registry (it is the one device), so the
@@ -67,42 +66,30 @@ function launch(opts: { adsFail?: boolean; cacheUnreadable?: boolean } = {}): La
       },
       AdBanner: () => null,
     }));
-    const { Amplify } = require('aws-amplify');
-    const { cognitoUserPoolsTokenProvider } = require('aws-amplify/auth/cognito');
-    const { Hub } = require('aws-amplify/utils');
     const { AccountService } = require('./AccountService');
-    const { amplifySessionStorage } = require('./MyStorage');
-    const realConfigure = Amplify.configure.bind(Amplify);
-    jest.spyOn(Amplify, 'configure').mockImplementation((...args: unknown[]) => {
-      const config = args[0] as Record<string, unknown> & { Auth?: { Cognito?: object } };
-      events.push(
-        'aws_project_region' in config
-          ? 'configure settings'
-          : `configure ${'userPoolEndpoint' in (config.Auth?.Cognito ?? {}) ? 'endpoints' : 'other'}`,
-      );
-      return realConfigure(...args);
-    });
-    const realSet = cognitoUserPoolsTokenProvider.setKeyValueStorage.bind(
-      cognitoUserPoolsTokenProvider,
-    );
-    jest.spyOn(cognitoUserPoolsTokenProvider, 'setKeyValueStorage').mockImplementation((s) => {
-      // configure() puts the library's own storage back by itself; only ours is a step.
-      if (s === amplifySessionStorage) events.push('session storage');
-      return realSet(s);
+    const realConfigure = AccountService.configure;
+    jest.spyOn(AccountService, 'configure').mockImplementation((...args: unknown[]) => {
+      const arg = args[0] as object;
+      events.push('storage' in arg ? 'configure storage' : 'configure settings');
+      return realConfigure(...(args as [never]));
     });
     const realCredentials = AccountService.getCredentials;
     jest.spyOn(AccountService, 'getCredentials').mockImplementation(() => {
       events.push('credentials');
       return realCredentials();
     });
-    const realListen = Hub.listen.bind(Hub);
-    jest.spyOn(Hub, 'listen').mockImplementation((...args: unknown[]) => {
-      events.push(`listen ${args[0]}`);
-      return realListen(...args);
+    const realEvents = AccountService.authEvents;
+    jest.spyOn(AccountService, 'authEvents').mockImplementation((...args: unknown[]) => {
+      events.push('bridge listens');
+      return realEvents(...(args as [never]));
     });
-    const { store } = require('../state/store');
-    events.length = 0; // what the store and metrics modules did on their own load
-    const cloud = require('./cloud') as CloudModule;
+    const { store, startStore } = require('../state/store');
+    startStore();
+    events.length = 0; // what the store did on its own start
+    const cloud = (require('./cloud') as typeof import('./cloud')).startCloudClients();
+    // The account library is required on first use; required later, outside this registry,
+    // it would be another process's copy.
+    void AccountService.prepare();
     const restored = new Promise<void>((resolve) => cloud.onCacheRestored(resolve));
     const auth = require('aws-amplify/auth');
     result = { cloud, account: AccountService, store, auth, events, restored };
@@ -140,10 +127,9 @@ describe('against the local cloud', () => {
       `ads ${require('../config/admob').admobFullId}`,
       'session load',
       'configure settings',
-      'configure endpoints',
-      'session storage',
+      'configure storage',
       'credentials',
-      'listen auth',
+      'bridge listens',
       'cache restore',
     ]);
     await app.restored;
@@ -157,6 +143,35 @@ describe('against the local cloud', () => {
     const items = data!.thingsByDate!.items;
     expect(items[0].date).toBe(localDate(new Date()));
     expect(items.every((t: { date: string }) => t.date <= localDate(new Date()))).toBe(true);
+  });
+
+  it('asks the identity pool once per start for a guest: GetId only on the first', async () => {
+    // What reaches the identity pool, by operation; the feed's first signed query is sent while
+    // the start's own credentials request is still on its way, and shares it.
+    const identityCalls: string[] = [];
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const target = new Headers(init?.headers).get('x-amz-target') ?? '';
+      if (target.startsWith('AWSCognitoIdentityService.')) identityCalls.push(target.slice(26));
+      return realFetch(input, init);
+    });
+    const first = launch();
+    await first.restored;
+    await Promise.all([
+      first.cloud.client.query({ ...feedQuery(), fetchPolicy: 'network-only' }),
+      first.cloud.client.query({
+        ...feedQuery(),
+        variables: { ...feedQuery().variables, user: 'someone' },
+        fetchPolicy: 'network-only',
+      }),
+    ]);
+    expect(identityCalls).toEqual(['GetId', 'GetCredentialsForIdentity']);
+
+    identityCalls.length = 0;
+    const second = launch();
+    await second.restored;
+    await second.cloud.client.query({ ...feedQuery(), fetchPolicy: 'network-only' });
+    expect(identityCalls).toEqual(['GetCredentialsForIdentity']);
   });
 
   it('signs a user’s query with the user’s credentials, and the bridge fills the store', async () => {
@@ -260,6 +275,50 @@ describe('the offline cache', () => {
       () => !device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY].includes(pastAnswer),
       'the prune',
     );
+    delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
+  });
+
+  it('keeps the newest earlier day’s answer on a new day, offline, until today’s has come', async () => {
+    const now = new Date();
+    const ago = (n: number) =>
+      localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n));
+    const key = (day: string) => JSON.stringify(`"date":{"le":"${day}"}`).slice(1, -1);
+    const cloud = await startTestCloud(10);
+    process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL = cloud.url;
+    try {
+      const first = launch();
+      await first.restored;
+      // The runs of the two days before: no answer of today yet.
+      first.cloud.cachePersistor.pause();
+      for (const day of [ago(2), ago(1)]) {
+        const past = feedQuery();
+        await first.cloud.client.query({
+          ...past,
+          variables: { ...past.variables, date: { le: day } },
+        });
+      }
+      await AsyncStorage.setItem(CACHE_KEY, JSON.stringify(first.cloud.client.cache.extract()));
+    } finally {
+      await cloud.close();
+    }
+    const second = launch();
+    await second.restored;
+    const past = feedQuery();
+    const offline = await second.cloud.client.query({
+      ...past,
+      variables: { ...past.variables, date: { le: ago(1) } },
+      fetchPolicy: 'cache-only',
+    });
+    expect(offline.data!.thingsByDate!.items[0].date).toBe(ago(1));
+    const answers = Object.keys(
+      (second.cloud.client.cache.extract() as Record<string, object>).ROOT_QUERY ?? {},
+    ).filter((k) => k.startsWith('thingsByDate'));
+    expect(answers).toEqual([expect.stringContaining(ago(1))]);
+    await until(
+      () => !device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY].includes(key(ago(2))),
+      'the prune',
+    );
+    expect(device.__INTERNAL_MOCK_STORAGE__[CACHE_KEY]).toContain(key(ago(1)));
     delete process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL;
   });
 

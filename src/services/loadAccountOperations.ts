@@ -1,6 +1,9 @@
-// Phones load one bundle whole, so the operations come with it.
-import * as operations from './accountOperations';
+// The operations that only the account screens start come with the session part of the account
+// library (amplifySession.ts): in a browser in its chunk, on phones evaluated with it on first
+// use.
+import { loadAmplifySession } from './loadAmplifySession';
 
-export type AccountOperations = typeof operations;
+export type AccountOperations = Awaited<ReturnType<typeof loadAmplifySession>>['operations'];
 
-export const loadAccountOperations = (): Promise<AccountOperations> => Promise.resolve(operations);
+export const loadAccountOperations = (): Promise<AccountOperations> =>
+  loadAmplifySession().then((session) => session.operations);

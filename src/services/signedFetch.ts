@@ -36,13 +36,25 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return out;
 }
 
+// Read from the query text itself: a phone's URLSearchParams has no forEach.
 function queryRecord(url: URL): Record<string, string | string[]> {
   const query: Record<string, string | string[]> = {};
-  url.searchParams.forEach((value, name) => {
+  const decode = (part: string) => {
+    try {
+      return decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      return part;
+    }
+  };
+  for (const pair of url.search.replace(/^\?/, '').split('&')) {
+    if (!pair) continue;
+    const at = pair.indexOf('=');
+    const name = decode(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? '' : decode(pair.slice(at + 1));
     const prev = query[name];
     query[name] =
       prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
-  });
+  }
   return query;
 }
 

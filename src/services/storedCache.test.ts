@@ -1,7 +1,7 @@
 // The stored form of the offline cache, from and back into the real Apollo cache.
 import { InMemoryCache } from '@apollo/client';
 
-import { AllThingsByDate } from '../content/documents';
+import { AllThingsByDate, SearchThings } from '../content/documents';
 import type { Thing, ThingsByDateData } from '../content/types';
 import { KEPT_PAGE, STORED_CACHE_BOUND, storedCacheForm } from './storedCache';
 
@@ -157,5 +157,83 @@ describe('the stored form of the offline cache', () => {
     expect(mine.length).toBeGreaterThan(0);
     expect(mine.length).toBeLessThan(200);
     expect(mine[0].id).toBe('thing-00000');
+  });
+});
+
+describe('the stored feed day', () => {
+  // Each answer is a different page size, so that the read-back shows which one was kept.
+  const sizes: Record<string, number> = {
+    '2026-12-21': 1,
+    '2026-12-22': 2,
+    [TODAY]: 3,
+    '2026-12-24': 4,
+  };
+
+  it.each([
+    ["today's once it is there", ['2026-12-21', '2026-12-22', TODAY], [TODAY]],
+    [
+      "the newest earlier day's until today's has come",
+      ['2026-12-21', '2026-12-22'],
+      ['2026-12-22'],
+    ],
+    ['no later day', ['2026-12-24'], []],
+    ['an earlier day over a later one', ['2026-12-22', '2026-12-24'], ['2026-12-22']],
+  ])('keeps %s', (_case, days, kept) => {
+    const cache = new InMemoryCache();
+    for (const day of days) {
+      for (const user of ['sub-1', 'NO_USER']) {
+        cache.writeQuery({
+          query: AllThingsByDate,
+          variables: feed(user, day),
+          data: page(sizes[day], user),
+        });
+      }
+    }
+    const back = restored(
+      storedCacheForm(JSON.stringify(cache.extract()), { today: TODAY, user: 'sub-1' }),
+    );
+    for (const day of Object.keys(sizes)) {
+      for (const user of ['sub-1', 'NO_USER']) {
+        const read = back.readQuery<ThingsByDateData>({
+          query: AllThingsByDate,
+          variables: feed(user, day),
+        });
+        expect([day, user, read?.thingsByDate?.items.length ?? null]).toEqual([
+          day,
+          user,
+          kept.includes(day) ? sizes[day] : null,
+        ]);
+      }
+    }
+  });
+
+  it('takes no search answer for the newest day', () => {
+    const cache = new InMemoryCache();
+    const day = (d: string, search: string | null) => ({
+      ...feed('sub-1', d),
+      searchQuery: search,
+    });
+    cache.writeQuery({
+      query: AllThingsByDate,
+      variables: feed('sub-1', '2026-12-21'),
+      data: page(1, 'sub-1'),
+    });
+    cache.writeQuery({
+      query: SearchThings,
+      variables: day('2026-12-22', 'saying'),
+      data: page(2, 'sub-1'),
+    });
+    const back = restored(
+      storedCacheForm(JSON.stringify(cache.extract()), { today: TODAY, user: 'sub-1' }),
+    );
+    expect(
+      back.readQuery<ThingsByDateData>({
+        query: AllThingsByDate,
+        variables: feed('sub-1', '2026-12-21'),
+      })?.thingsByDate?.items,
+    ).toHaveLength(1);
+    expect(
+      back.readQuery({ query: SearchThings, variables: day('2026-12-22', 'saying') }),
+    ).toBeNull();
   });
 });

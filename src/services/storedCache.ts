@@ -1,8 +1,10 @@
 // The form in which the offline cache is kept on the device. The cache in memory holds all that
 // the run has fetched (thousands of sayings, each with the ids of all its likes); the next start
 // needs only today's first page and the user's own likes. So the stored copy keeps:
-//   - today's feed answer only, cut to its first page (its token then dropped: the token of the
-//     page after the first is no longer known); search answers are never asked for at a start;
+//   - today's feed answers only, cut to their first page (the token then dropped: the token of
+//     the page after the first is no longer known); until today's has come, the newest earlier
+//     day's instead, so that a start offline on a new day still has a deck; search answers are
+//     never asked for at a start;
 //   - per saying, only the likes filtered by a user: the ids of all likes are fetched but shown
 //     nowhere, and with 20 likes a saying they alone pass a megabyte in one page;
 //   - the records still reached from there, and no mutation results (an unliked like would
@@ -23,6 +25,26 @@ type Entity = { [field: string]: Json };
 /** The day in the store key of a feed answer. */
 export const FEED_DAY = /"date":\{"le":"([^"]*)"\}/;
 const LIKES_OF = /"userId":\{"eq":"([^"]*)"\}/;
+
+/** The day of an unfiltered feed answer's store key; undefined for any other field. */
+export function feedDayOf(field: string): string | undefined {
+  if (!field.startsWith('thingsByDate') || field.includes('"filter"')) return undefined;
+  return FEED_DAY.exec(field)?.[1];
+}
+
+/**
+ * The day whose feed answers a cache keeps among these store keys: today's once there is one,
+ * else the newest earlier day's (the deck until today's arrives). Later days are never kept.
+ */
+export function keptFeedDay(fields: Iterable<string>, today: string): string | undefined {
+  let kept: string | undefined;
+  for (const field of fields) {
+    const day = feedDayOf(field);
+    if (day === undefined || day > today) continue;
+    if (kept === undefined || day > kept) kept = day;
+  }
+  return kept;
+}
 
 const isRecord = (v: unknown): v is Entity =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -97,9 +119,10 @@ export function storedCacheForm(
   const entities = all as Record<string, Entity>;
   const root: Entity = {};
   const answers: string[] = [];
+  const day = keptFeedDay(Object.keys(entities.ROOT_QUERY), today);
   for (const [field, value] of Object.entries(entities.ROOT_QUERY)) {
     if (!field.startsWith('thingsByDate')) root[field] = value;
-    else if (FEED_DAY.exec(field)?.[1] === today && !field.includes('"filter"')) {
+    else if (day !== undefined && feedDayOf(field) === day) {
       root[field] = cutTo(value, KEPT_PAGE);
       answers.push(field);
     }

@@ -1,57 +1,58 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the body and the notification handling are required when first needed */
 import { ApolloProvider } from '@apollo/client/react';
 import {
-  DefaultTheme,
   DrawerActions,
-  NavigationContainer,
   type NavigationContainerRef,
   type ParamListBase,
-  type Theme,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
+import { Platform } from 'react-native';
 import { deployment } from '../config/deployment';
-import { AlertHost } from '../platform/alert';
-import AppNavigator, { addScreenFocusListener } from '../screens/AppNavigator';
+import { onFirstCardShown } from '../screens/firstCard';
 import * as NavigationService from '../screens/NavigationService';
+import { addScreenFocusListener } from '../screens/screenFocus';
 import { store } from '../state/store';
 import { FrameColumn } from '../ui/frame';
-import { colors } from '../ui/theme/colors';
-import { TOAST_DEFAULT_TYPE, toastConfig } from '../ui/toast';
-import { client, isCacheRestored, onCacheRestored } from '../services/cloud';
+import { cloudClients } from '../services/cloud';
+import type { AppBodyProps } from './AppBody';
 import { loadFonts } from './fonts';
 import RehydrationGate from './RehydrationGate';
-import { startNotificationHandling } from '../services/notifications';
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.BACKGROUND },
-};
 
 let navigator: NavigationContainerRef<ParamListBase> | null = null;
 
-// Builds served by the local cloud are development and test builds: they let a browser test
-// navigate from outside the screens, as the notification handling does on a phone, and read
-// where the navigators stand.
-const testHooks =
-  deployment.name === 'local' && typeof window !== 'undefined'
-    ? {
-        navigate: NavigationService.navigate,
-        store,
-        /** Every route that gained the focus, in turn. */
-        focused: [] as string[],
-        /** Whether the offline cache was already restored when App was first drawn. */
-        restoredAtFirstDraw: undefined as boolean | undefined,
-        currentPath: () => focusedPath(navigator?.getRootState()),
-        openDrawer: () => navigator?.dispatch(DrawerActions.openDrawer()),
-      }
-    : null;
-if (testHooks) {
-  (window as unknown as { __velquin?: object }).__velquin = testHooks;
-  addScreenFocusListener((name) => testHooks.focused.push(name));
+// Without a first card (nothing to show yet), the typefaces come this long after App is drawn.
+const FONTS_AT_THE_LATEST_MS = 3000;
+
+interface TestHooks {
+  navigate: typeof NavigationService.navigate;
+  store: typeof store;
+  /** Every route that gained the focus, in turn. */
+  focused: string[];
+  /** Whether the offline cache was already restored when App was first drawn. */
+  restoredAtFirstDraw: boolean | undefined;
+  currentPath(): string[];
+  openDrawer(): void;
+}
+let testHooks: TestHooks | null = null;
+
+/**
+ * Builds served by the local cloud are development and test builds: they let a browser test
+ * navigate from outside the screens, as the notification handling does on a phone, and read
+ * where the navigators stand. Part of the app's start (startApp).
+ */
+export function installTestHooks(): void {
+  if (testHooks || deployment.name !== 'local' || typeof window === 'undefined') return;
+  const hooks: TestHooks = {
+    navigate: NavigationService.navigate,
+    store,
+    focused: [],
+    restoredAtFirstDraw: undefined,
+    currentPath: () => focusedPath(navigator?.getRootState()),
+    openDrawer: () => navigator?.dispatch(DrawerActions.openDrawer()),
+  };
+  testHooks = hooks;
+  (window as unknown as { __velquin?: object }).__velquin = hooks;
+  addScreenFocusListener((name) => hooks.focused.push(name));
 }
 
 type StateLike = { index?: number; routes: { name: string; state?: StateLike }[] };
@@ -66,56 +67,61 @@ function focusedPath(state: StateLike | undefined): string[] {
   return path;
 }
 
-const restoreNotice = { isCacheRestored, onCacheRestored };
-
 export default function App() {
-  useState(() => {
-    if (testHooks) testHooks.restoredAtFirstDraw = isCacheRestored();
+  // The clients startApp started, with the restore notice the gate waits for.
+  const [{ client, restoreNotice }] = useState(() => {
+    const clients = cloudClients();
+    if (testHooks) testHooks.restoredAtFirstDraw = clients.isCacheRestored();
+    return {
+      client: clients.client,
+      restoreNotice: {
+        isCacheRestored: clients.isCacheRestored,
+        onCacheRestored: clients.onCacheRestored,
+      },
+    };
   });
   useEffect(() => {
-    loadFonts();
+    // In a browser the typefaces wait for the first card's picture, which they would otherwise
+    // share the network with; the quote shows in them when it fades in.
+    if (Platform.OS !== 'web') {
+      loadFonts();
+      return undefined;
+    }
+    const late = setTimeout(loadFonts, FONTS_AT_THE_LATEST_MS);
+    const stop = onFirstCardShown(() => {
+      clearTimeout(late);
+      loadFonts();
+    });
+    return () => {
+      clearTimeout(late);
+      stop();
+    };
   }, []);
 
-  useEffect(() => startNotificationHandling(NavigationService.openDeck), []);
+  useEffect(() => {
+    const { startNotificationHandling } =
+      require('../services/notifications') as typeof import('../services/notifications');
+    return startNotificationHandling(NavigationService.openDeck);
+  }, []);
 
   const attachNavigator = useCallback((ref: NavigationContainerRef<ParamListBase> | null) => {
     navigator = ref;
     NavigationService.setTopLevelNavigator(ref);
   }, []);
 
+  // Drawn, and its module required, only once the gate opens.
+  const body = useCallback(() => {
+    const { default: AppBody } = require('./AppBody') as {
+      default: (props: AppBodyProps) => React.JSX.Element;
+    };
+    return <AppBody onNavigator={attachNavigator} />;
+  }, [attachNavigator]);
+
   return (
     <FrameColumn>
       <ApolloProvider client={client}>
-        <RehydrationGate notice={restoreNotice}>
-          <Provider store={store}>
-            <SafeAreaProvider>
-              <GestureHandlerRootView style={styles.fill}>
-                <NavigationContainer
-                  ref={attachNavigator}
-                  theme={theme}
-                  documentTitle={{ enabled: false }}
-                >
-                  <AppNavigator />
-                </NavigationContainer>
-                <AlertHost />
-                <Toast
-                  config={toastConfig}
-                  type={TOAST_DEFAULT_TYPE}
-                  position="bottom"
-                  bottomOffset={80}
-                />
-              </GestureHandlerRootView>
-            </SafeAreaProvider>
-          </Provider>
-        </RehydrationGate>
+        <RehydrationGate notice={restoreNotice}>{body}</RehydrationGate>
       </ApolloProvider>
     </FrameColumn>
   );
 }
-
-// The toast host waits below the bottom edge; unclipped it would make the page taller than the
-// window, and the browser would scroll the whole app when it brings a focused field into view.
-// In a browser the root is clipped outright: not a focus nor a script can scroll it.
-const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
-});

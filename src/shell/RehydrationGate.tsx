@@ -7,18 +7,22 @@ export interface RestoreNotice {
   onCacheRestored(listener: () => void): () => void;
 }
 
-/** Draws `Loading` until the offline cache has been restored, then its children for good. */
+/**
+ * Draws `Loading` until the offline cache has been restored, then its children for good; given
+ * as a function, the children are made only then.
+ */
 export default function RehydrationGate({
   notice,
   children,
 }: {
   notice: RestoreNotice;
-  children: ReactNode;
+  children: ReactNode | (() => ReactNode);
 }) {
   const [restored, setRestored] = useState(notice.isCacheRestored);
   useEffect(() => {
     if (restored) return undefined;
     return notice.onCacheRestored(() => setRestored(true));
   }, [notice, restored]);
-  return restored ? <>{children}</> : <Loading />;
+  if (!restored) return <Loading />;
+  return <>{typeof children === 'function' ? children() : children}</>;
 }

@@ -8,6 +8,7 @@ import {
   PURGE,
   REGISTER,
   REHYDRATE,
+  type PersistorOptions,
   type Storage,
 } from 'redux-persist';
 import type { AppAction } from './actions';
@@ -56,9 +57,11 @@ export interface AppStoreOptions {
   storage: Storage;
   /** How long to wait for the stored tree before going on without it, ms; 0 waits for good. */
   timeout?: number;
+  /** Reads the stored tree back only when `persistor.persist()` is called. */
+  manualPersist?: boolean;
 }
 
-export function createAppStore({ storage, timeout }: AppStoreOptions) {
+export function createAppStore({ storage, timeout, manualPersist = false }: AppStoreOptions) {
   const persistedReducer = persistReducer<Tree, AppAction>(
     {
       key: PERSIST_KEY,
@@ -78,7 +81,8 @@ export function createAppStore({ storage, timeout }: AppStoreOptions) {
   });
   // An unreadable stored tree (bad JSON, a failing read) ends rehydration without a payload:
   // the store keeps its initial slices and the next write replaces the damaged entry.
-  const persistor = persistStore(store);
+  // The option is in redux-persist 6's code (persistStore.js) but not in its types.
+  const persistor = persistStore(store, { manualPersist } as PersistorOptions);
   return { store, persistor };
 }
 

@@ -63,8 +63,11 @@ export function setUpAccountCloud() {
   beforeAll(async () => {
     ctx.cloud = await startTestCloud(3);
     const { settings, endpointOverrides } = settingsFor(ctx.cloud.config);
-    // Amplify's configuration is the process's; the screens' account service uses it.
-    createAccountService({ endpointOverrides }).configure(settings);
+    // Amplify's configuration is the process's; the screens' account service uses it. The
+    // library takes it once loaded.
+    const service = createAccountService({ endpointOverrides });
+    service.configure(settings);
+    await service.prepare();
   });
   afterAll(() => ctx.cloud.close());
   beforeEach(() => {

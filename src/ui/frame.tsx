@@ -32,10 +32,14 @@ const FOCUS_RING =
   `box-shadow: 0 0 0 2px ${shades.FOCUS_HALO}; } ` +
   `[data-focus-ring="inside"]:focus-visible { outline-offset: -3px; ` +
   `box-shadow: inset 0 0 0 5px ${shades.FOCUS_HALO}; }`;
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  const style = document.createElement('style');
-  style.textContent = FOCUS_RING;
-  document.head.appendChild(style);
+let focusRing: HTMLStyleElement | null = null;
+
+/** Adds the focus ring's rules to the page, once; part of the app's start (startApp). */
+export function installFocusRing(): void {
+  if (focusRing || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  focusRing = document.createElement('style');
+  focusRing.textContent = FOCUS_RING;
+  document.head.appendChild(focusRing);
 }
 
 /** Laid on a control that fills its list's width, so that its focus ring is drawn inside it. */
