@@ -31,8 +31,8 @@ interface Tracked {
 }
 
 /**
- * Watches `server`'s connections. `shed(req, res)` is true when the request was answered 503
- * because too many are under way; the caller then does nothing more with it.
+ * Watches `server`'s connections. `overloaded()` says when a request should be answered 503
+ * because too many are under way.
  */
 export function manageConnections(server: Server, limits: ConnectionLimits = {}) {
   const max = limits.maxConnections ?? 4000;
@@ -89,16 +89,9 @@ export function manageConnections(server: Server, limits: ConnectionLimits = {})
   });
 
   return {
-    /** Answers 503 when too many requests are under way. */
-    shed(res: ServerResponse): boolean {
-      if (inFlight <= maxInFlight) return false;
-      res.writeHead(503, {
-        'Retry-After': String(RETRY_AFTER_S),
-        'Content-Type': 'text/plain; charset=utf-8',
-        Connection: 'close',
-      });
-      res.end('busy\n');
-      return true;
+    /** Whether too many requests are under way for this one to be served now. */
+    overloaded(): boolean {
+      return inFlight > maxInFlight;
     },
     /** Connections open now. */
     get open() {

@@ -65,6 +65,7 @@ export const json11Errors = {
   bodyNotObject: () => invalid('Request body must be a JSON object.'),
   bodyTooLarge: () => new CognitoError('InvalidParameterException', 'Request body too large.', 413),
   diskFull: () => new CognitoError('ServiceUnavailableException', DISK_FULL_MESSAGE, 503),
+  busy: () => new CognitoError('ServiceUnavailableException', BUSY_MESSAGE, 503),
   internal: () => new CognitoError('InternalErrorException', 'Internal error', 500),
 };
 

@@ -6,13 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type ConnectionLimits, manageConnections } from './connections';
+import { type ConnectionLimits, manageConnections, RETRY_AFTER_S } from './connections';
 import { createContent, type RequestStats } from './content';
 import type { CloudConfig, Db, IdentityPool, Log, UserPool } from './types';
 import { LOCAL_IDS, localConfig } from './types';
 import { lockDataFolder } from './dataFolder';
 import { openDb } from './db';
-import { appsyncReplies, isDiskFull } from './errors';
+import { appsyncReplies, cognitoReply, isDiskFull, json11Errors } from './errors';
 import {
   BodyTooLargeError,
   ClientAbortError,
@@ -117,7 +117,10 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
   // Before the handler, so that it counts each request before the handler sees it.
   const connections = manageConnections(server, opts.connections);
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    if (connections.shed(res)) return;
+    if (connections.overloaded()) {
+      sendBusy(req, res);
+      return;
+    }
     // A request naming two hosts could be read one way here and another by a proxy before us.
     if (req.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host').length > 1) {
       sendText(res, 400, 'one Host header, please');
@@ -255,4 +258,27 @@ export async function startCloud(opts: StartOptions = {}): Promise<RunningCloud>
       forget();
     },
   };
+}
+
+/** "Come back in a second", in the form the client of that path reads its errors in. */
+function sendBusy(req: IncomingMessage, res: ServerResponse): void {
+  const path = (req.url ?? '/').split('?')[0];
+  const later = { 'Retry-After': String(RETRY_AFTER_S), Connection: 'close' };
+  if (path === '/userpool' || path === '/identity') {
+    const reply = cognitoReply(json11Errors.busy());
+    sendJson(
+      res,
+      reply.status,
+      reply.body,
+      { ...reply.headers, ...later },
+      'application/x-amz-json-1.1',
+    );
+  } else if (path === '/graphql') {
+    const reply = appsyncReplies.busy();
+    sendJson(res, reply.status, reply.body, later);
+  } else {
+    res.setHeader('Retry-After', later['Retry-After']);
+    res.setHeader('Connection', 'close');
+    sendText(res, 503, 'busy\n');
+  }
 }

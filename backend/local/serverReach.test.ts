@@ -119,6 +119,34 @@ it.each<[string, ConnectionLimits, number]>([
   }
 });
 
+it('answers a newcomer turned away in the form its protocol reads errors in', async () => {
+  const cloud = await cloudWith({ maxInFlight: 3 });
+  const held = Array.from({ length: 3 }, (_, i) => hanging(cloud, i));
+  const post = (path: string, headers = '') =>
+    raw(cloud, `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 2\r\n\r\n{}`);
+  try {
+    await new Promise((r) => setTimeout(r, 300));
+    const bodyOf = (reply: string) => JSON.parse(reply.split('\r\n\r\n')[1]);
+    const pool = await post(
+      '/userpool',
+      'X-Amz-Target: AWSCognitoIdentityProviderService.InitiateAuth\r\n',
+    );
+    const graphql = await post('/graphql');
+    expect([statusOf(pool), statusOf(graphql)]).toEqual([503, 503]);
+    expect(bodyOf(pool)).toMatchObject({ __type: 'ServiceUnavailableException' });
+    expect(pool).toMatch(/\r\nx-amzn-errortype: ServiceUnavailableException\r\n/i);
+    expect(bodyOf(graphql)).toMatchObject({
+      errors: [{ errorType: 'ServiceUnavailableException' }],
+    });
+    for (const reply of [pool, graphql]) {
+      expect(reply).toMatch(new RegExp(`\r\nRetry-After: ${RETRY_AFTER_S}\r\n`, 'i'));
+    }
+  } finally {
+    held.forEach((s) => s.destroy());
+    await cloud.close();
+  }
+});
+
 it('refuses a request that names two hosts', async () => {
   const cloud = await cloudWith({});
   try {
