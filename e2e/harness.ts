@@ -23,7 +23,9 @@
  *   localStorage (the persisted store, the session, the offline cache) survives, like a phone app
  *   that is closed and started again.
  * - `app.stopCloud()` stops the cloud but keeps serving the built app's own files at the same
- *   address, so a restart afterwards is a start with the cloud unreachable.
+ *   address, so a restart afterwards is a start with the cloud unreachable. `app.stopServer()`
+ *   stops it, serves nothing and empties the browser's HTTP cache: what starts afterwards is
+ *   what the service worker kept (`waitForWorker(page)` waits until the worker has the page).
  * - `app.console` collects every console line of the page as "type: text"; `app.errors` the
  *   uncaught errors (an uncaught error that no test took fails the test it happened in: a test
  *   that expects one takes it with `app.takeErrors()` and checks it), `app.failedRequests` the
@@ -41,7 +43,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startCloud, type RunningCloud } from '../backend/local/server';
 
 const root = path.resolve(__dirname, '..');
-const distDir = path.join(root, 'dist');
+export const distDir = path.join(root, 'dist');
 export const artifactsDir = path.join(root, 'artifacts', 'e2e');
 
 export const PHONE = { width: 390, height: 844 };
@@ -106,6 +108,7 @@ export interface OpenApp {
   screenshot(name: string): Promise<string>;
   restart(): Promise<Page>;
   stopCloud(): Promise<void>;
+  stopServer(): Promise<void>;
   hook<T, A = undefined>(fn: (velquin: VelquinHooks, arg: A) => T, arg?: A): Promise<T>;
   waitForPath(path: string): Promise<void>;
   close(): Promise<void>;
@@ -249,6 +252,15 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
         }
       });
     },
+    async stopServer() {
+      if (cloudStopped) throw new Error('stopServer: the cloud is stopped already');
+      cloudStopped = true;
+      await cloud.close();
+      // A browser drops its HTTP cache as it likes; what the service worker keeps, it keeps.
+      const cdp = await context.newCDPSession(app.page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+    },
     hook(fn, arg) {
       return app.page.evaluate(
         ([source, a]) => {
@@ -289,6 +301,36 @@ export async function waitForStored(app: OpenApp, position: number): Promise<voi
       ).__velquin.store.getState().index.cardIndex === want,
     position,
   );
+}
+
+/**
+ * Waits until the page is under the web app's service worker with the build's files in its
+ * cache (it registers once the first card is drawn).
+ */
+export async function waitForWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
+/**
+ * On the sign-in screen: signs in with a password the user pool refuses and waits for its
+ * message. The first account operation of a page, it fetches their chunk in a browser.
+ */
+export async function signInRefused(page: Page): Promise<void> {
+  const visible = { visible: true } as const;
+  await page.getByLabel('Email', { exact: true }).filter(visible).fill('nobody@example.org');
+  await page.getByLabel('Password', { exact: true }).filter(visible).fill('Wrong-Pass9');
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).filter(visible).click();
+  await page
+    .getByTestId('account-message')
+    .filter(visible)
+    .getByText('Incorrect username or password.')
+    .waitFor();
 }
 
 /** Waits until a card's picture has been drawn. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, waitForPicture, type OpenApp } from './harness';
+import { openApp, signInRefused, waitForPicture, type OpenApp } from './harness';
 
 // What the first card needs comes with index.html; the other screens come once it is drawn,
 // before anyone taps, and the account library with the first account screen; the share's page
@@ -80,15 +80,7 @@ describe('code loaded when first needed', () => {
     await app.waitForPath('Main>Auth>NotSigned>SignIn');
     await waitForCode(app.page, ACCOUNT_LIBRARY);
 
-    const visible = { visible: true } as const;
-    await app.page.getByLabel('Email', { exact: true }).filter(visible).fill('nobody@example.org');
-    await app.page.getByLabel('Password', { exact: true }).filter(visible).fill('Wrong-Pass9');
-    await app.page.getByRole('button', { name: 'SIGN IN', exact: true }).filter(visible).click();
-    await app.page
-      .getByTestId('account-message')
-      .filter(visible)
-      .getByText('Incorrect username or password.')
-      .waitFor();
+    await signInRefused(app.page);
     expect((await codeLoaded(app.page)).filter((p) => ACCOUNT_LIBRARY.test(p))).toHaveLength(1);
     expect(app.errors).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
+import { tsImport } from 'tsx/esm/api';
 import wawoff2 from 'wawoff2';
 
 const require = createRequire(import.meta.url);
@@ -247,6 +248,33 @@ function cardLoadingAnimation() {
   ]);
 }
 
+// The web app's icons (scripts/webApp.cjs lists them in the manifest): the round logo at the
+// sizes browsers ask for; a maskable one whose logo keeps within the middle 80 per cent that
+// any mask leaves, on the screens' background; and an opaque touch icon, since iOS paints a
+// transparent corner black.
+async function webIcons() {
+  const { colors } = await tsImport('../src/ui/theme/colors.ts', import.meta.url);
+  const out = path.join(assets, 'web');
+  await mkdir(out, { recursive: true });
+  const logo = (size) =>
+    sharp(Buffer.from(logoSvg)).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
+  const onBackground = async (size, logoSize) =>
+    sharp({ create: { width: size, height: size, channels: 3, background: colors.BACKGROUND } })
+      .composite([{ input: await logo(logoSize) }])
+      .removeAlpha()
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+  const icons = {
+    'icon-192.png': () => logo(192),
+    'icon-512.png': () => logo(512),
+    'icon-maskable-512.png': () => onBackground(512, 400),
+    'apple-touch-icon.png': () => onBackground(180, 160),
+  };
+  for (const [file, draw] of Object.entries(icons)) {
+    await writeFile(path.join(out, file), await draw());
+  }
+}
+
 async function main() {
   await mkdir(path.join(assets, 'img'), { recursive: true });
   await mkdir(path.join(assets, 'animations'), { recursive: true });
@@ -266,6 +294,8 @@ async function main() {
     path.join(assets, 'animations/card-loading.json'),
     JSON.stringify(cardLoadingAnimation()) + '\n',
   );
+
+  await webIcons();
 
   const woff2 = await readFile(
     require.resolve('@fontsource/walter-turncoat/files/walter-turncoat-latin-400-normal.woff2'),

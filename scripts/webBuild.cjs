@@ -22,6 +22,7 @@ const {
   startProgress,
   writeTimings,
 } = require('./buildProgress.cjs');
+const { addWebApp } = require('./webApp.cjs');
 
 const root = path.resolve(__dirname, '..');
 const inputs = [
@@ -34,6 +35,7 @@ const inputs = [
   'tsconfig.json',
   'patches',
   'scripts/webBuild.cjs',
+  'scripts/webApp.cjs',
   'scripts/bundleFlags.cjs',
 ];
 const HASH_FILE = '.build-hash';
@@ -177,6 +179,10 @@ function exportWeb(dir, progress) {
  */
 const STEPS = [
   { phases: ['bundling', 'writing'], run: exportWeb },
+  // The manifest, icons and service worker (scripts/webApp.cjs). The worker lists the folder's
+  // files as they then stand, so this comes after the export and before the compressed copies,
+  // which the worker never asks for.
+  { phases: ['web app'], run: (dir) => addWebApp(dir) },
   { phases: ['compressing'], run: (dir) => precompress(dir) },
 ];
 
@@ -238,4 +244,4 @@ async function ensureWebBuild({ outDir = 'dist', force = false, out = process.st
   });
 }
 
-module.exports = { ensureWebBuild, precompress, sourceHash, root, STEPS };
+module.exports = { ensureWebBuild, precompress, sourceHash, root, STEPS, inputs };

@@ -16,6 +16,7 @@ import { store } from '../state/store';
 import { FrameColumn } from '../ui/frame';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { cloudClients } from '../services/cloud';
+import { firstCardDrawn, registerWebAppWorker } from '../services/webAppWorker';
 import type { AppBodyProps } from './AppBody';
 import { loadFonts } from './fonts';
 import RehydrationGate from './RehydrationGate';
@@ -124,6 +125,11 @@ function ThemedApp() {
       stopPush();
       stopReminders();
     };
+  }, []);
+  // In a browser, the web app's worker, registered once the first card's picture is drawn.
+  useEffect(() => {
+    registerWebAppWorker();
+    return onFirstCardShown(firstCardDrawn);
   }, []);
 
   const attachNavigator = useCallback((ref: NavigationContainerRef<ParamListBase> | null) => {

@@ -1,8 +1,8 @@
 // What App draws once the offline cache is restored: the store scope, the daily reminder's
 // keeper, the safe area, the navigation container with the app's navigators in the theme, the
-// alert and toast hosts. App requires this
-// module when its gate opens, so that a phone's start evaluates none of it before the first
-// frame (Loading, under the native splash).
+// alert and toast hosts, the web app's update notice. App requires this module when its gate
+// opens, so that a phone's start evaluates none of it before the first frame (Loading, under
+// the native splash).
 import {
   DarkTheme,
   DefaultTheme,
@@ -20,9 +20,11 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
 import AppNavigator from '../screens/AppNavigator';
+import { useWebAppUpdate } from '../services/webAppWorker';
 import { store } from '../state/store';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { TOAST_DEFAULT_TYPE, toastConfig } from '../ui/toast';
+import UpdateNotice from '../ui/UpdateNotice';
 import DailyReminder from './DailyReminder';
 
 /** The navigators' own colours (behind the screens, the drawer's overlay) in the app's theme. */
@@ -51,6 +53,7 @@ export interface AppBodyProps {
 
 export default function AppBody({ onNavigator }: AppBodyProps) {
   const theme = useNavigationTheme();
+  const update = useWebAppUpdate();
   return (
     <Provider store={store}>
       <DailyReminder />
@@ -60,6 +63,11 @@ export default function AppBody({ onNavigator }: AppBodyProps) {
             <AppNavigator />
           </NavigationContainer>
           <AlertHost />
+          <UpdateNotice
+            visible={update.ready}
+            onPressReload={update.reload}
+            onPressLater={update.dismiss}
+          />
           <Toast
             config={toastConfig}
             type={TOAST_DEFAULT_TYPE}

@@ -20,7 +20,10 @@ function appModules(dir = SRC): string[] {
   for (const name of names) {
     const full = path.join(dir, name);
     if (statSync(full).isDirectory()) {
-      if (name !== 'testing' && name !== 'assets') for (const m of appModules(full)) found.add(m);
+      // The service worker is a program of its own (dist/sw.js), not a module of the app.
+      if (!['testing', 'assets', 'serviceWorker'].includes(name)) {
+        for (const m of appModules(full)) found.add(m);
+      }
       continue;
     }
     if (!/\.tsx?$/.test(name) || /\.test\.tsx?$|Testing\.tsx?$|\.d\.ts$/.test(name)) continue;

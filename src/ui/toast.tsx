@@ -22,19 +22,24 @@ export const TOAST_DEFAULT_TYPE = 'notice';
  * screen reader says each notice once as it comes in, and nothing while it is away.
  */
 function Notice({ text, shown }: { text?: string; shown: boolean }) {
+  const look = useFrameStyles(noticeLook);
   const styles = useFrameStyles(noticeStyles);
   return (
-    <View style={styles.box} testID="toast-notice" role="status" accessibilityLiveRegion="polite">
-      {shown ? <Text style={styles.text}>{text}</Text> : null}
+    <View
+      style={[look.box, styles.box]}
+      testID="toast-notice"
+      role="status"
+      accessibilityLiveRegion="polite"
+    >
+      {shown ? <Text style={look.text}>{text}</Text> : null}
     </View>
   );
 }
 
-const noticeStyles = ({ width, height }: Metrics, { colors }: Theme) =>
+/** The box and text of the notices, in the theme: a notice drawn outside the toast host too. */
+export const noticeLook = (_: Metrics, { colors }: Theme) =>
   StyleSheet.create({
     box: {
-      width: width / 2,
-      height: height / 12,
       backgroundColor: colors.VEIL_70,
       borderRadius: 14,
       alignItems: 'center',
@@ -47,3 +52,6 @@ const noticeStyles = ({ width, height }: Metrics, { colors }: Theme) =>
       textAlign: 'center',
     },
   });
+
+const noticeStyles = ({ width, height }: Metrics) =>
+  StyleSheet.create({ box: { width: width / 2, height: height / 12 } });
