@@ -7,31 +7,51 @@ const flags = require('./scripts/bundleFlags.cjs');
 
 for (const [name, value] of Object.entries(flags.env)) process.env[name] ??= value;
 
-// react-native-web's Animated carries an animated FlatList and SectionList, which nothing of
-// the first card draws: in a browser its imports of the two get stand-ins that fetch them when
-// first drawn (src/shell/animatedLists/).
-const ANIMATED =
-  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const LATER_LISTS = {
-  './components/AnimatedFlatList': 'AnimatedFlatList.web.tsx',
-  './components/AnimatedSectionList': 'AnimatedSectionList.web.tsx',
-};
+// Imports that a browser build takes elsewhere, so that the entry holds only what the first card
+// needs: react-native-web's Animated carries an animated FlatList and SectionList, which nothing
+// of the first card draws; they get stand-ins that fetch them when first drawn
+// (src/shell/animatedLists/). graphql-tag, left in the bundle for the documents built at run
+// time (scripts/babelGraphqlDocuments.cjs parses the others), takes graphql's parser from its
+// own module: through graphql's index, which Apollo imports at start, the parser would come
+// along into the entry.
+const REDIRECTS = [
+  {
+    origin: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
+    modules: {
+      './components/AnimatedFlatList': path.join(
+        __dirname,
+        'src/shell/animatedLists/AnimatedFlatList.web.tsx',
+      ),
+      './components/AnimatedSectionList': path.join(
+        __dirname,
+        'src/shell/animatedLists/AnimatedSectionList.web.tsx',
+      ),
+    },
+  },
+  {
+    origin: /[\\/]node_modules[\\/]graphql-tag[\\/]lib[\\/]index\.js$/,
+    modules: { graphql: require.resolve('graphql/language/parser.mjs') },
+  },
+];
 
 /** The file a browser build takes for `moduleName` imported by `origin`, or null as usual. */
-function laterListOf(origin, moduleName, platform) {
-  if (platform !== 'web' || !ANIMATED.test(origin) || !(moduleName in LATER_LISTS)) return null;
-  return path.join(__dirname, 'src', 'shell', 'animatedLists', LATER_LISTS[moduleName]);
+function redirectOf(origin, moduleName, platform) {
+  if (platform !== 'web') return null;
+  const redirect = REDIRECTS.find((r) => r.origin.test(origin));
+  return redirect && Object.hasOwn(redirect.modules, moduleName)
+    ? redirect.modules[moduleName]
+    : null;
 }
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const later = laterListOf(context.originModulePath, moduleName, platform);
-  if (later) return { type: 'sourceFile', filePath: later };
+  const redirect = redirectOf(context.originModulePath, moduleName, platform);
+  if (redirect) return { type: 'sourceFile', filePath: redirect };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 config.transformer.getTransformOptions = async () => ({ transform: { ...flags.transform } });
 
 module.exports = config;
-module.exports.laterListOf = laterListOf;
+module.exports.redirectOf = redirectOf;

@@ -35,6 +35,7 @@ const inputs = [
   'patches',
   'scripts/webBuild.cjs',
   'scripts/bundleFlags.cjs',
+  'scripts/babelGraphqlDocuments.cjs',
 ];
 const HASH_FILE = '.build-hash';
 
