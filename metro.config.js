@@ -13,7 +13,11 @@ for (const [name, value] of Object.entries(flags.env)) process.env[name] ??= val
 // (src/shell/animatedLists/). graphql-tag, left in the bundle for the documents built at run
 // time (scripts/babelGraphqlDocuments.cjs parses the others), takes graphql's parser from its
 // own module: through graphql's index, which Apollo imports at start, the parser would come
-// along into the entry.
+// along into the entry. The SigV4 signer takes its few helpers from @smithy/core's files
+// (src/services/signingHelpers.web.ts) rather than through the indexes that the account library,
+// loaded later, uses in full.
+const SMITHY_CORE = path.resolve(path.dirname(require.resolve('@smithy/core')), '..');
+const SIGNING_HELPERS = path.join(__dirname, 'src/services/signingHelpers.web.ts');
 const REDIRECTS = [
   {
     origin: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
@@ -32,15 +36,30 @@ const REDIRECTS = [
     origin: /[\\/]node_modules[\\/]graphql-tag[\\/]lib[\\/]index\.js$/,
     modules: { graphql: require.resolve('graphql/language/parser.mjs') },
   },
+  {
+    origin: /[\\/]node_modules[\\/]@smithy[\\/]signature-v4[\\/]dist-es[\\/][^\\/]+\.js$/,
+    modules: {
+      '@smithy/core/serde': SIGNING_HELPERS,
+      '@smithy/core/protocols': SIGNING_HELPERS,
+      '@smithy/core/client': SIGNING_HELPERS,
+    },
+  },
+  {
+    origin: /[\\/]src[\\/]services[\\/]signingHelpers\.web\.ts$/,
+    modules: (name) =>
+      name.startsWith('@smithy/core/dist-es/submodules/')
+        ? path.join(SMITHY_CORE, name.slice('@smithy/core/'.length))
+        : null,
+  },
 ];
 
 /** The file a browser build takes for `moduleName` imported by `origin`, or null as usual. */
 function redirectOf(origin, moduleName, platform) {
   if (platform !== 'web') return null;
   const redirect = REDIRECTS.find((r) => r.origin.test(origin));
-  return redirect && Object.hasOwn(redirect.modules, moduleName)
-    ? redirect.modules[moduleName]
-    : null;
+  if (!redirect) return null;
+  if (typeof redirect.modules === 'function') return redirect.modules(moduleName);
+  return Object.hasOwn(redirect.modules, moduleName) ? redirect.modules[moduleName] : null;
 }
 
 const config = getDefaultConfig(__dirname);
