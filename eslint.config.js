@@ -4,6 +4,11 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const vectorIcons = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons with src/ui/Icon.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -81,7 +86,10 @@ module.exports = defineConfig([
   },
   {
     // A whole icon font is up to 1.3 MB, and its family name is the one the cut-down font in
-    // src/ui/Icon.tsx registers: icons are drawn through that component.
+    // src/ui/Icon.tsx registers: icons are drawn through that component. Colours come from the
+    // theme the user chose (useTheme, or the builder useFrameStyles is given), so that nothing is
+    // drawn in a palette fixed when its module loads; only the theme itself and the tests, which
+    // measure the palettes, read them directly.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/ui/Icon.tsx', 'src/ui/Icon.test.tsx'],
     rules: {
@@ -89,14 +97,21 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
+            vectorIcons,
             {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Draw icons with src/ui/Icon.',
+              group: ['**/theme/colors'],
+              importNames: ['colors', 'shades', 'lightPalette', 'darkPalette'],
+              message: 'Read colours from the theme: useTheme(), or the builder of useFrameStyles.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/*Testing.{ts,tsx}'],
+    ignores: ['src/ui/Icon.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [vectorIcons] }] },
   },
   {
     // Build and test scripts run under Node.

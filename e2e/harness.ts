@@ -14,6 +14,8 @@
  *     }
  *   });
  *
+ * - `openApp({ colorScheme: 'dark', timezoneId })` sets the scheme and time zone the browser
+ *   reports; `app.page.emulateMedia({ colorScheme })` changes the scheme while the page runs.
  * - `openApp({ seedCount, now })` sizes and dates the seed; `openApp({ cloud })` reuses a running cloud
  *   (the caller closes it). `app.cloud` is the running cloud: `url`, `db`, `userPool`, and so on;
  *   codes the pools would e-mail are at `${app.cloud.url}/_dev/outbox`.
@@ -83,6 +85,10 @@ export interface OpenAppOptions {
   path?: string;
   /** localStorage entries the browser profile starts with, e.g. { IS_FIRST_OPEN: 'true' }. */
   storage?: Record<string, string>;
+  /** The colour scheme the browser reports (prefers-color-scheme); light by default. */
+  colorScheme?: 'light' | 'dark';
+  /** The browser's time zone, e.g. 'Pacific/Auckland'; the machine's by default. */
+  timezoneId?: string;
 }
 
 export interface OpenApp {
@@ -165,6 +171,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
     hasTouch: true,
     isMobile: false,
     deviceScaleFactor: 1,
+    colorScheme: opts.colorScheme ?? 'light',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
     storageState: {
       cookies: [],
       origins: [

@@ -163,6 +163,13 @@ describe('Tab on every screen', () => {
       () => ['Back', 'privacy policy', 'terms and conditions'],
     ],
     [
+      'settings',
+      'Settings',
+      'Main>Settings',
+      'settings-screen',
+      () => ['Back', 'Daily reminder', 'System', 'Light', 'Dark'],
+    ],
+    [
       'sign-in form',
       'SignIn',
       'Main>Auth>NotSigned>SignIn',
@@ -254,7 +261,7 @@ describe('Tab on every screen', () => {
       document.activeElement?.closest('[data-testid="side-menu"]'),
     );
     await app.screenshot('keyboard-drawer-holds');
-    const round = ['Close menu', 'Cards', 'List', 'Faves', 'Login', 'About'];
+    const round = ['Close menu', 'Cards', 'List', 'Faves', 'Settings', 'Login', 'About'];
     const forth: string[] = [];
     const back: string[] = [];
     for (let n = 0; n < 2 * round.length; n++) {

@@ -240,10 +240,11 @@ describe('failures carry Cognito’s names', () => {
       () => signUp({ username: newEmail(), password: 'weakpass' }),
       'InvalidPasswordException',
     ],
+    // A confirmed account is not told apart from a name without one: both meet a wrong code.
     [
       'confirming twice',
       () => confirmSignUp({ username: known, confirmationCode: '000000' }),
-      'NotAuthorizedException',
+      'CodeMismatchException',
     ],
   ])('%s', async (_what, call, name) => {
     await expect(call()).rejects.toMatchObject({ name });

@@ -99,11 +99,12 @@ describe('a kept guest answer gives way to', () => {
     [
       'a saying added by another connection',
       async () => {
+        // On a day of its own: a day holds one saying.
         other
           .prepare(
             "INSERT INTO things (id, queryName, date, quote) VALUES ('zz-added', 'Thing', ?, 'New.')",
           )
-          .run(today);
+          .run(localDate(new Date(Date.now() - 40 * 86_400_000)));
         return (after: Item[]) => expect(after.map((it) => it.id)).toContain('zz-added');
       },
     ],
@@ -127,6 +128,66 @@ describe('a kept guest answer gives way to', () => {
     const kept = await guestFeed();
     const check = await change(kept);
     check(await guestFeed());
+  });
+});
+
+describe('a like or an unlike', () => {
+  // A change no trigger sees stands for "this answer was computed again": a kept answer still
+  // shows the saying as it was, a fresh one shows the change.
+  const quietly = (sql: string, ...params: unknown[]) => {
+    other.exec('DROP TRIGGER things_update_version');
+    try {
+      other.prepare(sql).run(...params);
+    } finally {
+      other.exec(`CREATE TRIGGER things_update_version AFTER UPDATE ON things
+        BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END`);
+    }
+  };
+  const firstPage = (size: number) =>
+    gql(cloud.url, guest, AllThingsByDate, { date: { le: today }, user: 'NO_USER', limit: size });
+  const quotes = (res: Awaited<ReturnType<typeof firstPage>>) =>
+    (res.json.data as { thingsByDate: { items: Item[] } }).thingsByDate.items.map((i) => i.quote);
+
+  // A guest sees no one's likes: no like changes what a guest was answered.
+  it.each([
+    ['on a saying the page does not show', 8],
+    ['on a saying the page shows', 3],
+    ['on the saying the page names the user of', 1],
+  ])('%s keeps the guests’ answers', async (_name, likedAt) => {
+    const hearts = () =>
+      gql(
+        cloud.url,
+        guest,
+        `query($u: ID, $d: String) { thingsByDate(queryName: "Thing", sortDirection: DESC,
+          date: { le: $d }, limit: 5) { items { id quote likes(filter: { userId: { eq: $u } }) { items { id } } } } }`,
+        { u: alice.sub, d: today },
+      );
+    const shown = quotes(await firstPage(5));
+    const named = quotes(await hearts());
+    const all = (await guestFeed()).map((i) => i.id);
+    const thingId = all[likedAt];
+    quietly("UPDATE things SET quote = 'Quietly changed.' WHERE id = ?", all[0]);
+    try {
+      const liked = await gql(cloud.url, alice, CreateThingLike, {
+        id: likeId(thingId),
+        thingId,
+        userId: alice.sub,
+      });
+      expect(liked.json.errors).toBeUndefined();
+      expect([quotes(await firstPage(5))[0], quotes(await hearts())[0]]).toEqual([
+        shown[0],
+        named[0],
+      ]);
+      // alice herself, never answered from what is kept, sees her like and the change.
+      const hers = await alicesFeed();
+      expect([hers[0].quote, hers.find((i) => i.id === thingId)!.userLike.items]).toEqual([
+        'Quietly changed.',
+        [expect.objectContaining({ id: likeId(thingId) })],
+      ]);
+    } finally {
+      await gql(cloud.url, alice, DeleteThingLike, { id: likeId(thingId), thingId });
+      quietly('UPDATE things SET quote = ? WHERE id = ?', shown[0], all[0]);
+    }
   });
 });
 

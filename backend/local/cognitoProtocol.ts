@@ -1,5 +1,7 @@
 // What the user pool and the identity pool share of Cognito's JSON 1.1 protocol: the operation
 // named by X-Amz-Target, a JSON object as its input, and failures answered by error name.
+import { isUtf8 } from 'node:buffer';
+
 import type { JsonReply, Log } from './types';
 import { CognitoError, cognitoReply, DISK_FULL_MESSAGE, isDiskFull, json11Errors } from './errors';
 
@@ -24,6 +26,8 @@ export async function answerJson11(
     const op =
       typeof target === 'string' && target.startsWith(prefix) ? target.slice(prefix.length) : '';
     if (!Object.prototype.hasOwnProperty.call(ops, op)) throw json11Errors.unknownOperation();
+    // Undecodable bytes would be kept as replacement characters, not refused.
+    if (!isUtf8(body)) throw json11Errors.bodyNotUtf8();
     let input: unknown;
     try {
       input = JSON.parse(body.toString('utf8'));

@@ -12,6 +12,7 @@ import { LOCAL_IDS, localConfig } from './types';
 import { openDb } from './db';
 import { createLocalPools } from './server';
 import * as srp from './srp';
+import type { PoolLimits } from './userpool';
 
 export function memoryStorage() {
   const items = new Map<string, string>();
@@ -218,7 +219,9 @@ export function srpClient(poolId: string) {
 }
 
 /** Only the two pools behind a bare HTTP server, for tests of the pools on their own. */
-export async function startPools(opts: { dataDir?: string; now?: () => number } = {}) {
+export async function startPools(
+  opts: { dataDir?: string; now?: () => number; limits?: PoolLimits } = {},
+) {
   const db = openDb({ dataDir: opts.dataDir ?? '', memory: !opts.dataDir });
   const lines: string[] = [];
   const log = (line: string) => {
@@ -256,7 +259,7 @@ export async function startPools(opts: { dataDir?: string; now?: () => number } 
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const { userPool, identityPool } = createLocalPools(db, url, log, opts.now);
+  const { userPool, identityPool } = createLocalPools(db, url, log, opts.now, opts.limits);
   pools = { userPool, identityPool };
   const config = localConfig(url);
   return {

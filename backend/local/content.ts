@@ -1,205 +1,238 @@
-// The content endpoint: the schema of backend/schema.graphql executed with graphql-js over the
-// SQLite store, answering in AppSync's form. The caller is who the verified signature says.
+// The content endpoint: AppSync-style GraphQL over the SQLite store. A request is checked and
+// priced here (the rows it may read; past the budget it is refused before it runs); mutations
+// run here, queries on the query workers with a deadline, and guests' answers are kept. The
+// caller is who the verified signature says.
 import { isUtf8 } from 'node:buffer';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { makeExecutableSchema } from '@graphql-tools/schema';
-import {
-  type DocumentNode,
-  execute,
-  getOperationAST,
-  GraphQLError,
-  parse,
-  validate,
-} from 'graphql';
+import { getOperationAST, type GraphQLError } from 'graphql';
 
 import { createAnswerCache } from './answerCache';
-import { remember } from './boundedMap';
-import { createCompiler } from './compiledQueries';
-import { type Context, createResolvers } from './contentResolvers';
+import { type Caller, createExecutor, type Executed, formatError } from './contentExecutor';
+import { pageTokenSecret } from './contentResolvers';
 import type { Db, IssuedCredentials, JsonReply } from './types';
-import { appsyncReplies, ContentError, isDiskFull } from './errors';
-import { FilterError } from './filter';
+import { appsyncReplies } from './errors';
 import {
-  createItemCounter,
+  createPricer,
   ITEM_BUDGET,
-  limitsErrors,
-  NESTED_TOO_DEEPLY,
-  nestsTooDeeply,
+  READ_BUDGET,
+  VALUE_BUDGET,
   variablesProblem,
 } from './graphqlLimits';
-import { PageTokenError } from './pageToken';
+import {
+  createQueryPool,
+  QueryDeadlineError,
+  type QueryPool,
+  QueryPoolBusyError,
+} from './queryPool';
 
 /** An answer of the endpoint, already encoded as the JSON that goes on the wire. */
 export interface EncodedReply {
   status: number;
   json: Buffer;
+  headers?: Record<string, string>;
 }
 
-function loadTypeDefs(): string {
-  return readFileSync(join(__dirname, '..', 'schema.graphql'), 'utf8');
+/** What one request to the endpoint cost, for whoever watches (tests, benchmarks). */
+export interface RequestStats {
+  operation: string | undefined;
+  /** the rows it might read, as priced before it ran (0 when refused before pricing) */
+  price: number;
+  /** the rows it did read */
+  reads: number;
+  /** answered with what was kept for an equal guest request */
+  kept: boolean;
+  status: number;
+}
+
+export interface ContentOptions {
+  /** the calendar day of the process's clock, as yyyy-mm-dd */
+  today: () => string;
+  /** the data folder whose database the query workers read; without it queries run here */
+  dataDir?: string;
+  queryWorkers?: number;
+  queryDeadlineMs?: number;
+  onRequest?: (stats: RequestStats) => void;
 }
 
 const encode = (reply: JsonReply): EncodedReply => ({
   status: reply.status,
   json: Buffer.from(JSON.stringify(reply.body)),
+  headers: reply.headers,
 });
 
-/** `today`: the calendar day of the process's clock, as yyyy-mm-dd. */
-export function createContent(db: Db, opts: { today: () => string }) {
-  const schema = makeExecutableSchema({
-    typeDefs: loadTypeDefs(),
-    resolvers: createResolvers(db, opts),
-  });
-  const compiledFor = createCompiler(schema);
-  const countItems = createItemCounter(schema);
+export function createContent(db: Db, opts: ContentOptions) {
+  const secret = pageTokenSecret(db);
+  const executor = createExecutor(db, secret);
+  const price = createPricer(executor.schema);
   const answers = createAnswerCache(db, opts.today);
+  const pool: QueryPool | undefined = opts.dataDir
+    ? createQueryPool({
+        dataDir: opts.dataDir,
+        secret,
+        size: opts.queryWorkers,
+        deadlineMs: opts.queryDeadlineMs,
+      })
+    : undefined;
 
-  // Parsing and validating the same few documents again and again is most of the cost of a
-  // small request, so the outcome is kept per document text.
-  const checked = new Map<string, { document?: DocumentNode; errors: readonly GraphQLError[] }>();
-  const check = (query: string) => {
-    const hit = checked.get(query);
-    if (hit) return hit;
-    let outcome: { document?: DocumentNode; errors: readonly GraphQLError[] };
-    try {
-      if (nestsTooDeeply(query)) throw new GraphQLError(NESTED_TOO_DEEPLY);
-      const document = parse(query, { maxTokens: 20_000 });
-      const errors = validate(schema, document);
-      outcome = errors.length ? { errors } : { document, errors: limitsErrors(document) };
-    } catch (err) {
-      outcome = { errors: [err instanceof GraphQLError ? err : new GraphQLError(String(err))] };
-    }
-    if (query.length < 20_000) remember(checked, query, outcome, 200);
-    return outcome;
-  };
+  type Outcome = { reply: EncodedReply; query: boolean; likesShown: string[] };
+  const refused = (reply: JsonReply): Outcome => ({
+    reply: encode(reply),
+    query: false,
+    likesShown: [],
+  });
 
-  /** The request run, or refused, as an answer with its data and errors. */
+  /** The request run, or refused, with its answer encoded. */
   async function run(
     body: Buffer,
     caller: IssuedCredentials,
     isReplay: () => boolean,
-  ): Promise<JsonReply & { query?: boolean }> {
+    stats: RequestStats,
+  ): Promise<Outcome> {
     // Undecodable bytes would be kept as replacement characters, not refused.
-    if (!isUtf8(body)) return appsyncReplies.notUtf8();
+    if (!isUtf8(body)) return refused(appsyncReplies.notUtf8());
     let request: unknown;
     try {
       request = JSON.parse(body.toString('utf8'));
     } catch {
-      return appsyncReplies.malformed('The request body is not valid JSON.');
+      return refused(appsyncReplies.malformed('The request body is not valid JSON.'));
     }
     if (typeof request !== 'object' || request === null || Array.isArray(request)) {
-      return appsyncReplies.malformed('The request body must be an object.');
+      return refused(appsyncReplies.malformed('The request body must be an object.'));
     }
     const { query, variables, operationName } = request as Record<string, unknown>;
-    if (typeof query !== 'string') return appsyncReplies.malformed('The request has no query.');
+    if (typeof query !== 'string') {
+      return refused(appsyncReplies.malformed('The request has no query.'));
+    }
     if (
       variables !== undefined &&
       variables !== null &&
       (typeof variables !== 'object' || Array.isArray(variables))
     ) {
-      return appsyncReplies.malformed('variables must be an object.');
+      return refused(appsyncReplies.malformed('variables must be an object.'));
     }
     if (
       operationName !== undefined &&
       operationName !== null &&
       typeof operationName !== 'string'
     ) {
-      return appsyncReplies.malformed('operationName must be text.');
+      return refused(appsyncReplies.malformed('operationName must be text.'));
     }
 
-    const { document, errors } = check(query);
+    const { document, errors } = executor.check(query);
     if (!document || errors.length) {
-      return {
+      return refused({
         status: 400,
-        body: { errors: errors.map((e) => formatError(e, 'ValidationError')) },
-      };
+        body: { errors: errors.map((e: GraphQLError) => formatError(e, 'ValidationError')) },
+      });
     }
-    const operation = getOperationAST(document, operationName ?? undefined);
-    if (!operation) return appsyncReplies.unknownOperation();
+    const name = operationName ?? undefined;
+    const operation = getOperationAST(document, name);
+    if (!operation) return refused(appsyncReplies.unknownOperation());
+    stats.operation = operation.name?.value;
     if (operation.operation !== 'query' && operation.operation !== 'mutation') {
-      return appsyncReplies.invalid('This endpoint runs queries and mutations only.');
+      return refused(appsyncReplies.invalid('This endpoint runs queries and mutations only.'));
     }
     const variableValues = (variables ?? undefined) as Record<string, unknown> | undefined;
     const problem = variablesProblem(variableValues);
-    if (problem) return appsyncReplies.invalid(problem);
-    const items = countItems(document, operation, variableValues);
-    if (items > ITEM_BUDGET) {
-      return appsyncReplies.invalid(
-        `The request's lists ask for up to ${items} items; at most ${ITEM_BUDGET} are served per request.`,
+    if (problem) return refused(appsyncReplies.invalid(problem));
+    const priced = price(document, operation, variableValues, { signedIn: caller.sub !== null });
+    stats.price = priced?.rows ?? 0;
+    if (stats.price > READ_BUDGET) {
+      return refused(
+        appsyncReplies.invalid(
+          `The request may read up to ${stats.price} rows; at most ${READ_BUDGET} are read per request.`,
+        ),
       );
     }
-    if (operation.operation === 'mutation' && isReplay()) return appsyncReplies.replayed();
-
-    const context: Context = { caller, likeBatches: new WeakMap() };
-    const name = operationName ?? undefined;
-    const compiled = compiledFor(query, document, operation, name, variableValues);
-    const result = compiled
-      ? await compiled.query(undefined, context, variableValues)
-      : await execute({
-          schema,
-          document,
-          operationName: name,
-          variableValues,
-          contextValue: context,
-        });
-    if (result.errors?.some((e) => isDiskFull(e.originalError))) return appsyncReplies.diskFull();
-    const out: Record<string, unknown> = {};
-    if ('data' in result) out.data = result.data ?? null;
-    if (result.errors?.length)
-      out.errors = result.errors.map((e) => formatError(e, 'ExecutionError'));
-    // Without data the request itself was refused (its variables did not fit).
-    return {
-      status: 'data' in result ? 200 : 400,
-      body: out,
-      query: operation.operation === 'query' && !result.errors?.length,
-    };
+    if (priced && priced.runs > ITEM_BUDGET) {
+      return refused(
+        appsyncReplies.invalid(
+          `The request may run up to ${priced.runs} resolvers; at most ${ITEM_BUDGET} run per request.`,
+        ),
+      );
+    }
+    if (priced && priced.values > VALUE_BUDGET) {
+      return refused(
+        appsyncReplies.invalid(
+          `The request may answer up to ${priced.values} values; at most ${VALUE_BUDGET} are answered per request.`,
+        ),
+      );
+    }
+    const who: Caller = { sub: caller.sub, identityId: caller.identityId };
+    const today = opts.today();
+    if (operation.operation === 'mutation' || !pool) {
+      if (operation.operation === 'mutation' && isReplay()) {
+        return refused(appsyncReplies.replayed());
+      }
+      const done: Executed = await executor.run(
+        query,
+        document,
+        operation,
+        name,
+        variableValues,
+        who,
+        today,
+      );
+      stats.reads = done.reads;
+      return { reply: encode(done), query: done.query, likesShown: done.likesShown };
+    }
+    try {
+      const done = await pool.run({
+        query,
+        operationName: name,
+        variables: variableValues,
+        caller: who,
+        today,
+      });
+      stats.reads = done.reads;
+      return {
+        reply: {
+          status: done.status,
+          json: Buffer.from(done.json.buffer, done.json.byteOffset, done.json.byteLength),
+        },
+        query: done.query,
+        likesShown: done.likesShown,
+      };
+    } catch (err) {
+      if (err instanceof QueryDeadlineError) return refused(appsyncReplies.timedOut());
+      if (err instanceof QueryPoolBusyError) return refused(appsyncReplies.busy());
+      throw err;
+    }
   }
 
   return {
-    schema,
+    schema: executor.schema,
     async execute(
       body: Buffer,
       caller: IssuedCredentials,
-      opts: { isReplay?: () => boolean } = {},
+      { isReplay = () => false }: { isReplay?: () => boolean } = {},
     ): Promise<EncodedReply> {
-      const isReplay = opts.isReplay ?? (() => false);
+      const stats: RequestStats = {
+        operation: undefined,
+        price: 0,
+        reads: 0,
+        kept: false,
+        status: 0,
+      };
+      const answered = (reply: EncodedReply) => {
+        stats.status = reply.status;
+        opts.onRequest?.(stats);
+        return reply;
+      };
       // A request's bytes hold its document, operation and variables: equal bytes from a guest
       // on the same day over the same content get the same answer.
-      if (caller.sub !== null) return encode(await run(body, caller, isReplay));
+      if (caller.sub !== null) return answered((await run(body, caller, isReplay, stats)).reply);
       const key = body.toString('latin1');
       const stamp = answers.stamp();
       const kept = answers.get(key, stamp);
-      if (kept) return { status: 200, json: kept };
-      const reply = await run(body, caller, isReplay);
-      const encoded = encode(reply);
-      if (reply.query && reply.status === 200) answers.put(key, stamp, encoded.json);
-      return encoded;
+      if (kept) {
+        stats.kept = true;
+        return answered({ status: 200, json: kept });
+      }
+      const { reply, query, likesShown } = await run(body, caller, isReplay, stats);
+      if (query && reply.status === 200) answers.put(key, stamp, reply.json, likesShown);
+      return answered(reply);
     },
-  };
-}
-
-function formatError(err: GraphQLError, fallbackType: string) {
-  const original = err.originalError;
-  let errorType = fallbackType;
-  let message = err.message;
-  if (original instanceof ContentError) {
-    errorType = original.errorType;
-  } else if (original instanceof PageTokenError || original instanceof FilterError) {
-    errorType = 'ValidationException';
-  } else if (original && !(original instanceof GraphQLError)) {
-    // Our own fault: say nothing of its insides.
-    errorType = 'InternalFailure';
-    message = 'An internal failure occurred.';
-    console.error(original);
-  }
-  return {
-    path: err.path ?? null,
-    data: null,
-    errorType,
-    errorInfo: null,
-    locations: err.locations ?? [],
-    message,
+    close: () => pool?.close(),
   };
 }

@@ -59,8 +59,9 @@ describe('filters', () => {
     const query =
       'query($a: String) { listThings(filter: { id: { beginsWith: "e-" }, author: { eq: $a } }) { items { id } } }';
     expect(await ids(query, { a: null })).toEqual(['e-anonymous']);
-    // A variable left out constrains nothing, as before.
-    expect(await ids(query, {})).toEqual(['e-anonymous', 'e-begins', 'e-within']);
+    // A variable left out leaves a condition that names a field and no comparison: it holds
+    // for no row, rather than for every one.
+    expect(await ids(query, {})).toEqual([]);
   });
 
   it('matches no like for a user given as null', async () => {

@@ -5,16 +5,40 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { GraphQLResolveInfo, FieldNode } from 'graphql';
 
-import { createContentStore, type LikeRow, type ThingRow, type UserThingRow } from './contentStore';
+import {
+  createContentStore,
+  type LikeRow,
+  type Reads,
+  type ThingRow,
+  type UserThingRow,
+} from './contentStore';
 import type { Db, IssuedCredentials } from './types';
 import { immediate, meta } from './db';
 import { contentErrors } from './errors';
+import { splitUserKey } from './filter';
 import { pageLimit } from './graphqlLimits';
 import { canonical, createPageTokens, PageTokenError } from './pageToken';
 
+type LikePage = { rows: LikeRow[]; more: boolean; last?: string };
+
 export interface Context {
   caller: IssuedCredentials;
-  likeBatches: WeakMap<string[], Map<FieldNode, Map<string, LikeRow[]>>>;
+  likeBatches: WeakMap<string[], Map<FieldNode, Map<string, LikePage>>>;
+  /** rows read from the store so far */
+  reads: Reads;
+  /** the calendar day the request is answered on, yyyy-mm-dd */
+  today: string;
+  /**
+   * Whose likes the answer shows: a saying's id (any of its likes), the id and a user's sub
+   * joined by a NUL (that user's like of it), or "*" (any like at all).
+   */
+  likesShown: Set<string>;
+}
+
+/** What `likesShown` holds for the likes of `thingId` read through `filter`. */
+function likesKey(thingId: string, filter: unknown): string {
+  const key = splitUserKey(filter);
+  return key ? `${thingId}\0${key.user}` : thingId;
 }
 
 type FileColumns = 'fileBucket' | 'fileKey' | 'fileRegion' | 'fileVisibility';
@@ -101,14 +125,10 @@ function ownLikes(sub: string, filter: unknown): Args {
 
 const noLikes = () => ({ items: [], nextToken: null });
 
-/**
- * The resolvers of the schema over the content tables of `db`. `today` is the local calendar
- * day; the feed never reads past the day after it, the schedule's days staying unread.
- */
-export function createResolvers(db: Db, opts: { today: () => string }) {
-  const store = createContentStore(db);
+/** The secret that seals page handles, made on the first start and kept in `db`. */
+export function pageTokenSecret(db: Db): string {
   const m = meta(db);
-  const secret = immediate(db, () => {
+  return immediate(db, () => {
     let s = m.get('pageTokenSecret');
     if (!s) {
       s = randomBytes(32).toString('hex');
@@ -116,6 +136,15 @@ export function createResolvers(db: Db, opts: { today: () => string }) {
     }
     return s;
   })();
+}
+
+/**
+ * The resolvers of the schema over the content tables of `db`; `secret` seals page handles.
+ * The feed never reads past the day after the request's `today`, the schedule's days staying
+ * unread.
+ */
+export function createResolvers(db: Db, secret: string) {
+  const store = createContentStore(db);
   const tokens = createPageTokens(Buffer.from(secret, 'hex'));
 
   const decode = (token: unknown, scope: string): string[] | undefined => {
@@ -128,6 +157,7 @@ export function createResolvers(db: Db, opts: { today: () => string }) {
     table: 'things' | 'thing_likes' | 'user_things',
     field: string,
     args: Args,
+    ctx: Context,
     scope?: { sql: string; params: unknown[] },
     scopeKey?: string,
   ) => {
@@ -140,17 +170,17 @@ export function createResolvers(db: Db, opts: { today: () => string }) {
       scope,
       after: after?.[0],
       limit,
+      reads: ctx.reads,
     });
-    const last = page.rows[page.rows.length - 1];
     return {
       rows: page.rows,
-      nextToken: page.more && last ? tokens.encode(key, [last.id]) : null,
+      nextToken: page.more && page.last ? tokens.encode(key, [page.last]) : null,
     };
   };
 
   const resolvers = {
     Query: {
-      thingsByDate(_: unknown, args: Args) {
+      thingsByDate(_: unknown, args: Args, ctx: Context) {
         const queryName = str(args.queryName);
         if (queryName === null) throw contentErrors.invalid('queryName is required');
         const descending = args.sortDirection === 'DESC';
@@ -167,24 +197,25 @@ export function createResolvers(db: Db, opts: { today: () => string }) {
         const page = store.thingsByDate({
           queryName,
           date: args.date,
-          last: dayAfter(opts.today()),
+          last: dayAfter(ctx.today),
           filter: args.filter,
           descending,
           after: after as [string, string] | undefined,
           limit,
+          reads: ctx.reads,
         });
-        const last = page.rows[page.rows.length - 1];
         return {
           items: thingsOut(page.rows),
-          nextToken: page.more && last ? tokens.encode(key, [last.date, last.id]) : null,
+          nextToken: page.more && page.last ? tokens.encode(key, page.last) : null,
         };
       },
-      getThing(_: unknown, args: Args) {
+      getThing(_: unknown, args: Args, ctx: Context) {
         const row = typeof args.id === 'string' ? store.getThing(args.id) : undefined;
+        if (row) ctx.reads.rows++;
         return row ? thingsOut([row])[0] : null;
       },
-      listThings(_: unknown, args: Args) {
-        const page = listPage<ThingRow>('things', 'listThings', args);
+      listThings(_: unknown, args: Args, ctx: Context) {
+        const page = listPage<ThingRow>('things', 'listThings', args, ctx);
         return { items: thingsOut(page.rows), nextToken: page.nextToken };
       },
       // A user's own likes only: the favourites of the signed-in user.
@@ -195,6 +226,7 @@ export function createResolvers(db: Db, opts: { today: () => string }) {
           'thing_likes',
           'listThingLikes',
           args,
+          ctx,
           { sql: 'userId = ?', params: [sub] },
           sub,
         );
@@ -208,6 +240,7 @@ export function createResolvers(db: Db, opts: { today: () => string }) {
           'user_things',
           'listUserThings',
           args,
+          ctx,
           { sql: 'userId = ?', params: [sub] },
           sub,
         );
@@ -218,41 +251,40 @@ export function createResolvers(db: Db, opts: { today: () => string }) {
       // Only the caller's own likes: nobody learns another user's like ids or subs.
       likes(parent: ThingOut, args: Args, ctx: Context, info: GraphQLResolveInfo) {
         const limit = limitOf(args.limit);
-        if (!ctx.caller.sub) return noLikes();
-        const filter = ownLikes(ctx.caller.sub, args.filter);
-        let rows: LikeRow[];
-        let more: boolean;
+        const sub = ctx.caller.sub;
+        if (!sub) return noLikes();
+        const filter = ownLikes(sub, args.filter);
+        ctx.likesShown.add(likesKey(parent.id, filter));
+        let page: LikePage;
         if (args.nextToken !== null && args.nextToken !== undefined) {
           const after = decode(args.nextToken, likesTokenKey(parent.id, filter));
           if (!after || after.length !== 1) throw new PageTokenError('Invalid nextToken');
-          const page = store.likesAfter(parent.id, filter, after[0], limit);
-          rows = page.rows;
-          more = page.more;
+          page = store.likesAfter(parent.id, filter, after[0], limit, ctx.reads);
         } else {
           // One statement per page and per `likes` field of the document: within one request
           // the same field node always has the same arguments.
-          const page = parent.page ?? [parent.id];
-          let batches = ctx.likeBatches.get(page);
+          const ids = parent.page ?? [parent.id];
+          let batches = ctx.likeBatches.get(ids);
           if (!batches) {
             batches = new Map();
-            ctx.likeBatches.set(page, batches);
+            ctx.likeBatches.set(ids, batches);
           }
           const node = info.fieldNodes[0];
           let byThing = batches.get(node);
           if (!byThing) {
-            byThing = store.likesOf(page, filter, limit);
+            byThing = store.likesOf(ids, filter, limit, ctx.reads);
             batches.set(node, byThing);
           }
-          const all = byThing.get(parent.id);
-          if (!all) return { items: [], nextToken: null };
-          more = all.length > limit;
-          rows = more ? all.slice(0, limit) : all;
+          const found = byThing.get(parent.id);
+          if (!found) return { items: [], nextToken: null };
+          page = found;
         }
-        const last = rows[rows.length - 1];
         return {
-          items: rows,
+          items: page.rows,
           nextToken:
-            more && last ? tokens.encode(likesTokenKey(parent.id, filter), [last.id]) : null,
+            page.more && page.last
+              ? tokens.encode(likesTokenKey(parent.id, filter), [page.last])
+              : null,
         };
       },
     },

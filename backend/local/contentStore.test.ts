@@ -22,8 +22,10 @@ beforeAll(async () => {
   user = await userCredentials(cloud.url, 'likes@example.com');
   USER = user.sub;
   const db = cloud.db;
-  // A saying with nothing but its keys, on the first page: no file, no text, no placement.
-  db.prepare(`INSERT INTO things (id, queryName, date) VALUES ('zz-bare', 'Thing', ?)`).run(today);
+  // A saying with nothing but its keys: no file, no text, no placement. A day holds one saying,
+  // so it has the day before the seeded ones.
+  const before = localDate(new Date(Date.now() - 230 * 86_400_000));
+  db.prepare(`INSERT INTO things (id, queryName, date) VALUES ('zz-bare', 'Thing', ?)`).run(before);
   // Likes spread over both pages, several per saying by others, some by our user.
   const ids = db
     .prepare<[], { id: string }>('SELECT id FROM things ORDER BY date DESC, id DESC')

@@ -4,7 +4,13 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './types';
 import { immediate } from './db';
-import { compileFilter, compileKeyCondition, type Sql } from './filter';
+import { compileFilter, compileKeyCondition, holdsForNone, splitUserKey, type Sql } from './filter';
+import { scanWindow } from './graphqlLimits';
+
+/** Rows read from the store for one request: what its price bounds. */
+export interface Reads {
+  rows: number;
+}
 
 export interface ThingRow {
   id: string;
@@ -58,6 +64,12 @@ export const LIKE_COLUMNS: Record<string, string> = {
   thingId: 'thingId',
   userId: 'userId',
 };
+/** The likes' columns where they are joined to the page's ids (json_each has an `id` too). */
+const JOINED_LIKE_COLUMNS: Record<string, string> = {
+  id: 'l.id',
+  thingId: 'l.thingId',
+  userId: 'l.userId',
+};
 export const USER_THING_COLUMNS: Record<string, string> = {
   id: 'id',
   userId: 'userId',
@@ -68,49 +80,16 @@ export const USER_THING_COLUMNS: Record<string, string> = {
   info: 'info',
 };
 
-export function createContentTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS things (
-      id TEXT PRIMARY KEY,
-      queryName TEXT NOT NULL,
-      date TEXT NOT NULL,
-      author TEXT, quote TEXT, horizontalAlign TEXT, verticalAlign TEXT,
-      fileBucket TEXT, fileKey TEXT, fileRegion TEXT, fileVisibility TEXT,
-      searchField TEXT, info TEXT
-    );
-    CREATE INDEX IF NOT EXISTS things_by_date ON things (queryName, date, id);
-    CREATE TABLE IF NOT EXISTS thing_likes (
-      id TEXT PRIMARY KEY,
-      thingId TEXT NOT NULL,
-      userId TEXT NOT NULL,
-      createdAt TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS thing_likes_by_thing ON thing_likes (thingId, id);
-    CREATE INDEX IF NOT EXISTS thing_likes_by_user ON thing_likes (userId, thingId);
-    CREATE INDEX IF NOT EXISTS thing_likes_by_thing_user ON thing_likes (thingId, userId, id);
-    CREATE TABLE IF NOT EXISTS user_things (
-      id TEXT PRIMARY KEY,
-      userId TEXT NOT NULL,
-      userName TEXT, userEmail TEXT, author TEXT, quote TEXT, info TEXT,
-      fileBucket TEXT, fileKey TEXT, fileRegion TEXT, fileVisibility TEXT,
-      createdAt TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS user_things_by_user ON user_things (userId, id);
-    CREATE TABLE IF NOT EXISTS content_version (
-      id INTEGER PRIMARY KEY CHECK (id = 1),
-      n INTEGER NOT NULL
-    );
-    INSERT OR IGNORE INTO content_version (id, n) VALUES (1, 0);
-  `);
-  // Any write to the content, by any connection, moves its version: kept answers are checked
-  // against it (answerCache.ts).
-  for (const table of ['things', 'thing_likes', 'user_things']) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version
-        AFTER ${event} ON ${table} BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END`);
-    }
-  }
-}
+const ROW_COLUMNS = {
+  things: { ...THING_COLUMNS, fileBucket: 1, fileKey: 1, fileRegion: 1, fileVisibility: 1 },
+  user_things: {
+    ...USER_THING_COLUMNS,
+    fileBucket: 1,
+    fileKey: 1,
+    fileRegion: 1,
+    fileVisibility: 1,
+  },
+};
 
 export interface Page<T> {
   rows: T[];
@@ -125,7 +104,7 @@ const and = (parts: (Sql | undefined)[]): Sql => {
   };
 };
 
-type Cell = string | null;
+type Cell = string | number | null;
 
 // The feed's rows are read as arrays and made into objects here, all of one shape:
 // better-sqlite3 builds its row objects key by key, which costs as much as the query itself.
@@ -133,7 +112,8 @@ const THING_SELECT =
   'id, queryName, date, author, quote, horizontalAlign, verticalAlign, ' +
   'fileBucket, fileKey, fileRegion, fileVisibility, searchField, info';
 
-function thingOf(r: Cell[]): ThingRow {
+function thingOf(c: Cell[]): ThingRow {
+  const r = c as (string | null)[];
   return {
     id: r[0] as string,
     queryName: r[1] as string,
@@ -151,8 +131,10 @@ function thingOf(r: Cell[]): ThingRow {
   };
 }
 
+/** A counter for callers that do not keep count. */
+const uncounted = (): Reads => ({ rows: 0 });
+
 export function createContentStore(db: Db) {
-  createContentTables(db);
   const statements = new Map<string, Statement>();
   const prepared = (sql: string, raw = false): Statement => {
     const key = raw ? `raw\n${sql}` : sql;
@@ -174,12 +156,54 @@ export function createContentStore(db: Db) {
     'INSERT INTO thing_likes (id, thingId, userId, createdAt) VALUES (?, ?, ?, ?)',
   );
   const removeLike = db.prepare('DELETE FROM thing_likes WHERE id = ?');
+  // The log of like changes is read only up to the answers kept in memory: its older part goes.
+  const pruneLikeChanges = db.prepare(
+    'DELETE FROM like_changes WHERE seq <= (SELECT MAX(seq) FROM like_changes) - 5000',
+  );
   const getUserThing = db.prepare<[string], UserThingRow>('SELECT * FROM user_things WHERE id = ?');
   const insertUserThing = db.prepare(`INSERT INTO user_things
     (id, userId, userName, userEmail, author, quote, info,
      fileBucket, fileKey, fileRegion, fileVisibility, createdAt)
     VALUES (@id, @userId, @userName, @userEmail, @author, @quote, @info,
      @fileBucket, @fileKey, @fileRegion, @fileVisibility, @createdAt)`);
+
+  /**
+   * Up to `limit` rows of `sql` (which selects a row's cells, then 1 or 0 for whether the
+   * filter holds), read one at a time and no further than needed: a page is full once it holds
+   * `limit` rows and the next matching row is seen; a filtered one reads past rows that do not
+   * match, but no more than its scan window (and one more). `last` is where a next page
+   * starts: the last row read before it stopped.
+   */
+  function readPage(
+    sql: string,
+    params: unknown[],
+    limit: number,
+    filtered: boolean | 'none',
+    reads: Reads,
+  ): { rows: Cell[][]; more: boolean; last: Cell[] | undefined } {
+    if (filtered === 'none') return { rows: [], more: false, last: undefined };
+    const window = filtered ? scanWindow(limit) : limit;
+    const rows: Cell[][] = [];
+    let read = 0;
+    let last: Cell[] | undefined;
+    let more = false;
+    for (const r of prepared(sql, true).iterate(...params, window + 1) as Iterable<Cell[]>) {
+      read++;
+      const matches = r[r.length - 1] === 1;
+      if (read > window || (matches && rows.length === limit)) {
+        more = true;
+        break;
+      }
+      if (matches) rows.push(r);
+      last = r;
+    }
+    reads.rows += read;
+    return { rows, more, last };
+  }
+
+  /** The filter as a column that says whether it holds, or a constant 1 without one. */
+  const holds = (filter: Sql | undefined): Sql =>
+    filter ? { sql: `(${filter.sql})`, params: filter.params } : { sql: '1', params: [] };
 
   return {
     /**
@@ -194,83 +218,164 @@ export function createContentStore(db: Db) {
       descending: boolean;
       after?: [string, string];
       limit: number;
-    }): Page<ThingRow> {
+      reads?: Reads;
+    }): Page<ThingRow> & { last?: [string, string] } {
       const cmp = q.descending ? '<' : '>';
       const dir = q.descending ? 'DESC' : 'ASC';
+      const filter = compileFilter(q.filter, THING_COLUMNS);
       const where = and([
         { sql: 'queryName = ?', params: [q.queryName] },
         compileKeyCondition(q.date, 'date'),
         { sql: 'date <= ?', params: [q.last] },
-        compileFilter(q.filter, THING_COLUMNS),
         q.after ? { sql: `(date, id) ${cmp} (?, ?)`, params: q.after } : undefined,
       ]);
-      const sql = `SELECT ${THING_SELECT} FROM things ${where.sql}
+      const ok = holds(filter);
+      const sql = `SELECT ${THING_SELECT}, ${ok.sql} FROM things ${where.sql}
         ORDER BY date ${dir}, id ${dir} LIMIT ?`;
-      const raw = prepared(sql, true).all(...where.params, q.limit + 1) as Cell[][];
-      const n = Math.min(raw.length, q.limit);
-      const rows = new Array<ThingRow>(n);
-      for (let i = 0; i < n; i++) rows[i] = thingOf(raw[i]);
-      return { rows, more: raw.length > q.limit };
+      const page = readPage(
+        sql,
+        [...ok.params, ...where.params],
+        q.limit,
+        holdsForNone(q.filter) ? 'none' : !!filter,
+        q.reads ?? uncounted(),
+      );
+      const rows = new Array<ThingRow>(page.rows.length);
+      for (let i = 0; i < rows.length; i++) rows[i] = thingOf(page.rows[i]);
+      return {
+        rows,
+        more: page.more,
+        last: page.last ? [String(page.last[2]), String(page.last[0])] : undefined,
+      };
     },
 
     /** Any table, in id order: the list queries that are not keyed by date. */
     listById<T>(
       table: 'things' | 'thing_likes' | 'user_things',
-      q: { filter?: unknown; scope?: Sql; after?: string; limit: number },
-    ): Page<T> {
+      q: { filter?: unknown; scope?: Sql; after?: string; limit: number; reads: Reads },
+    ): Page<T> & { last?: string } {
       const columns =
         table === 'things'
           ? THING_COLUMNS
           : table === 'thing_likes'
             ? LIKE_COLUMNS
             : USER_THING_COLUMNS;
-      const select = table === 'thing_likes' ? 'id, thingId, userId' : '*';
+      const names = Object.keys(table === 'thing_likes' ? LIKE_COLUMNS : ROW_COLUMNS[table]);
+      const filter = compileFilter(q.filter, columns);
       const where = and([
         q.scope,
-        compileFilter(q.filter, columns),
         q.after !== undefined ? { sql: 'id > ?', params: [q.after] } : undefined,
       ]);
-      const sql = `SELECT ${select} FROM ${table} ${where.sql} ORDER BY id LIMIT ?`;
-      const rows = prepared(sql).all(...where.params, q.limit + 1) as T[];
-      return { rows: rows.slice(0, q.limit), more: rows.length > q.limit };
+      const ok = holds(filter);
+      const sql = `SELECT ${names.join(', ')}, ${ok.sql} FROM ${table} ${where.sql}
+        ORDER BY id LIMIT ?`;
+      const page = readPage(
+        sql,
+        [...ok.params, ...where.params],
+        q.limit,
+        holdsForNone(q.filter) ? 'none' : !!filter,
+        q.reads,
+      );
+      const rows = page.rows.map((r) => Object.fromEntries(names.map((n, i) => [n, r[i]])) as T);
+      return { rows, more: page.more, last: page.last ? String(page.last[0]) : undefined };
     },
 
     /**
      * The likes of many sayings at once, at most `limit` (+1, to tell whether there are more)
-     * per saying, in id order: one statement for a whole page of sayings.
+     * per saying, in id order: one statement for a whole page of sayings. A filter that names
+     * one user's like (`{userId: {eq}}`) finds it by key, whatever the saying's other likes.
      */
-    likesOf(thingIds: string[], filter: unknown, limit: number): Map<string, LikeRow[]> {
-      const f = compileFilter(filter, LIKE_COLUMNS);
-      // Each saying's likes are cut to the page in SQL, through its own index range, so a
-      // saying with fifty thousand likes costs what one with two hundred does; the user's own
-      // like (the filter the app sends) has an index of its own within each saying.
-      const sql = `SELECT l.id, l.thingId, l.userId FROM json_each(?) AS p
-        JOIN thing_likes AS l ON l.rowid IN (
-          SELECT rowid FROM thing_likes
-          WHERE thingId = p.value${f ? ` AND ${f.sql}` : ''}
-          ORDER BY id LIMIT ?)
-        ORDER BY l.thingId, l.id`;
+    likesOf(
+      thingIds: string[],
+      filter: unknown,
+      limit: number,
+      reads: Reads = uncounted(),
+    ): Map<string, { rows: LikeRow[]; more: boolean; last?: string }> {
+      const byThing = new Map<string, { rows: LikeRow[]; more: boolean; last?: string }>();
+      if (holdsForNone(filter)) return byThing;
       const ids = JSON.stringify(thingIds);
-      const params = f ? [ids, ...f.params, limit + 1] : [ids, limit + 1];
-      const raw = prepared(sql, true).all(...params) as string[][];
-      const byThing = new Map<string, LikeRow[]>();
+      const key = splitUserKey(filter);
+      if (key) {
+        // Saying by saying through the one-like-per-user index: left to itself the planner
+        // would walk all the user's likes for each saying instead.
+        const ok = holds(compileFilter(key.rest, JOINED_LIKE_COLUMNS));
+        const raw = prepared(
+          `SELECT l.id, l.thingId, l.userId, ${ok.sql} FROM json_each(?) AS p
+           CROSS JOIN thing_likes AS l INDEXED BY thing_likes_one_per_user
+           ON l.thingId = p.value AND l.userId = ?`,
+          true,
+        ).all(...ok.params, ids, key.user) as Cell[][];
+        reads.rows += raw.length;
+        for (const r of raw) {
+          if (r[3] !== 1) continue;
+          const row: LikeRow = { id: String(r[0]), thingId: String(r[1]), userId: String(r[2]) };
+          byThing.set(row.thingId, { rows: [row], more: false });
+        }
+        return byThing;
+      }
+      const f = compileFilter(filter, LIKE_COLUMNS);
+      if (f) {
+        // Not a key: each saying's likes are read through its own window.
+        for (const thingId of thingIds) {
+          const page = this.likesAfter(thingId, filter, undefined, limit, reads);
+          if (page.rows.length || page.more) byThing.set(thingId, page);
+        }
+        return byThing;
+      }
+      // Each saying's likes are cut to the page in SQL, through its own index range, so a
+      // saying with fifty thousand likes costs what one with two hundred does.
+      const raw = prepared(
+        `SELECT l.id, l.thingId, l.userId FROM json_each(?) AS p
+         JOIN thing_likes AS l ON l.rowid IN (
+           SELECT rowid FROM thing_likes WHERE thingId = p.value ORDER BY id LIMIT ?)
+         ORDER BY l.thingId, l.id`,
+        true,
+      ).all(ids, limit + 1) as string[][];
+      reads.rows += raw.length;
       for (let i = 0; i < raw.length; i++) {
         const r = raw[i];
         const row: LikeRow = { id: r[0], thingId: r[1], userId: r[2] };
-        const list = byThing.get(r[1]);
-        if (list) list.push(row);
-        else byThing.set(r[1], [row]);
+        const page = byThing.get(r[1]);
+        if (page) page.rows.push(row);
+        else byThing.set(r[1], { rows: [row], more: false });
+      }
+      for (const page of byThing.values()) {
+        if (page.rows.length > limit) {
+          page.rows.length = limit;
+          page.more = true;
+          page.last = page.rows[limit - 1].id;
+        }
       }
       return byThing;
     },
 
     /** The likes of one saying after a given like id (a follow-up page of `likes`). */
-    likesAfter(thingId: string, filter: unknown, after: string, limit: number): Page<LikeRow> {
+    likesAfter(
+      thingId: string,
+      filter: unknown,
+      after: string | undefined,
+      limit: number,
+      reads: Reads,
+    ): Page<LikeRow> & { last?: string } {
+      const key = splitUserKey(filter);
+      if (key) {
+        const ok = holds(compileFilter(key.rest, LIKE_COLUMNS));
+        const r = prepared(
+          `SELECT id, thingId, userId, ${ok.sql} FROM thing_likes WHERE thingId = ? AND userId = ?`,
+          true,
+        ).get(...ok.params, thingId, key.user) as Cell[] | undefined;
+        reads.rows += r ? 1 : 0;
+        const row =
+          r && r[3] === 1
+            ? { id: String(r[0]), thingId: String(r[1]), userId: String(r[2]) }
+            : undefined;
+        return { rows: row && (after === undefined || row.id > after) ? [row] : [], more: false };
+      }
       return this.listById<LikeRow>('thing_likes', {
         filter,
         scope: { sql: 'thingId = ?', params: [thingId] },
         after,
         limit,
+        reads,
       });
     },
 
@@ -280,9 +385,14 @@ export function createContentStore(db: Db) {
     insertLike: immediate(db, (like: LikeRow, at: string): boolean => {
       if (getLike.get(like.id)) return false;
       insertLike.run(like.id, like.thingId, like.userId, at);
+      pruneLikeChanges.run();
       return true;
     }),
-    removeLike: immediate(db, (id: string) => removeLike.run(id).changes > 0),
+    removeLike: immediate(db, (id: string) => {
+      const removed = removeLike.run(id).changes > 0;
+      pruneLikeChanges.run();
+      return removed;
+    }),
     getUserThing: (id: string) => getUserThing.get(id),
     insertUserThing: immediate(db, (row: UserThingRow, at: string): boolean => {
       if (getUserThing.get(row.id)) return false;

@@ -86,15 +86,23 @@ export async function userCredentials(
     Username: email,
     ConfirmationCode: code,
   });
-  const auth = await call(url, '/userpool', target('InitiateAuth'), {
+  return { ...(await signedInCredentials(url, email, password)), sub: String(signUp.UserSub) };
+}
+
+/** Signs an existing user in with a password, and returns their credentials. */
+export async function signedInCredentials(
+  url: string,
+  email: string,
+  password: string,
+): Promise<Credentials> {
+  const auth = await call(url, '/userpool', 'AWSCognitoIdentityProviderService.InitiateAuth', {
     ClientId: LOCAL_IDS.userPoolClientId,
     AuthFlow: 'USER_PASSWORD_AUTH',
     AuthParameters: { USERNAME: email, PASSWORD: password },
   });
   const idToken = (auth.AuthenticationResult as Record<string, string>).IdToken;
   const issuer = `${url.replace(/^https?:\/\//, '')}/${LOCAL_IDS.userPoolId}`;
-  const creds = await credentialsFor(url, { [issuer]: idToken });
-  return { ...creds, sub: String(signUp.UserSub) };
+  return credentialsFor(url, { [issuer]: idToken });
 }
 
 export interface SignOptions {

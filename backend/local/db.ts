@@ -1,23 +1,57 @@
 // The one SQLite database of the process: a file in the data folder (WAL, so a killed process
-// loses nothing that was answered), or memory for tests.
+// loses nothing that was answered), or memory for tests. Either is brought to the current
+// schema as it opens (schema.ts).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import type { Db } from './types';
+import { migrate } from './schema';
 
 /** How long a write waits for another connection's write to end before it fails. */
 const BUSY_TIMEOUT_MS = 5000;
 
-export function openDb(opts: { dataDir: string; memory: boolean }): Db {
-  if (opts.memory) return new Database(':memory:');
+export const DB_FILE = 'cloud.sqlite';
+
+/**
+ * `durable: false` (a folder that is thrown away when the process ends) skips the flushes that
+ * only a crash would need. `onNote` hears what upgrading an older folder had to say.
+ */
+export function openDb(opts: {
+  dataDir: string;
+  memory: boolean;
+  durable?: boolean;
+  onNote?: (line: string) => void;
+}): Db {
+  if (opts.memory) {
+    const db = new Database(':memory:');
+    migrate(db);
+    return db;
+  }
   mkdirSync(opts.dataDir, { recursive: true });
   // The busy timeout is set as the file opens, before the first statement: switching the
   // journal mode is itself a write that another process may be holding up.
-  const db = new Database(join(opts.dataDir, 'cloud.sqlite'), { timeout: BUSY_TIMEOUT_MS });
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  const file = join(opts.dataDir, DB_FILE);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma(opts.durable === false ? 'synchronous = OFF' : 'synchronous = NORMAL');
+    for (const note of migrate(db, `The data folder ${opts.dataDir}`)) opts.onNote?.(note);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+/** A second connection to the database file of `dataDir` that only reads (a worker's). */
+export function openReader(dataDir: string): Db {
+  const db = new Database(join(dataDir, DB_FILE), {
+    readonly: true,
+    fileMustExist: true,
+    timeout: BUSY_TIMEOUT_MS,
+  });
   return db;
 }
 
@@ -36,7 +70,6 @@ export function immediate<A extends unknown[], R>(
 
 /** A small key/value table for the process's own state (signing secrets, seed progress). */
 export function meta(db: Db) {
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const set = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   return {

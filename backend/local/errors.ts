@@ -30,6 +30,8 @@ export function isDiskFull(err: unknown): boolean {
 
 export const DISK_FULL_MESSAGE = 'The local cloud cannot store this: its disk is full.';
 
+export const BUSY_MESSAGE = 'The local cloud is busy; try again in a moment.';
+
 // ---- Cognito JSON 1.1 (the user pool and the identity pool) ----------------------------
 
 /** A failure answered to the client with Cognito's error name. */
@@ -59,9 +61,11 @@ const notAuthorized = (message: string) => new CognitoError('NotAuthorizedExcept
 export const json11Errors = {
   unknownOperation: () => new CognitoError('UnknownOperationException', 'Unknown operation'),
   bodyNotJson: () => invalid('Request body is not valid JSON.'),
+  bodyNotUtf8: () => invalid('Request body is not valid UTF-8.'),
   bodyNotObject: () => invalid('Request body must be a JSON object.'),
   bodyTooLarge: () => new CognitoError('InvalidParameterException', 'Request body too large.', 413),
   diskFull: () => new CognitoError('ServiceUnavailableException', DISK_FULL_MESSAGE, 503),
+  busy: () => new CognitoError('ServiceUnavailableException', BUSY_MESSAGE, 503),
   internal: () => new CognitoError('InternalErrorException', 'Internal error', 500),
 };
 
@@ -72,6 +76,9 @@ export const poolErrors = {
       `1 validation error detected: Value null at '${field}' failed to satisfy constraint: Member must not be null`,
     ),
   notText: (field: string) => invalid(`Invalid type for ${field}: expected a string`),
+  /** Text that holds a lone surrogate, or a control character where a name is expected. */
+  badText: (field: string) =>
+    invalid(`Value at '${field}' failed to satisfy constraint: Member must be printable text`),
   tooLong: (field: string, max: number) =>
     invalid(
       `Value at '${field}' failed to satisfy constraint: Member must have length less than or equal to ${max}`,
@@ -103,12 +110,6 @@ export const poolErrors = {
   // Accounts and their codes.
   usernameExists: () => new CognitoError('UsernameExistsException', 'User already exists'),
   notConfirmed: () => new CognitoError('UserNotConfirmedException', 'User is not confirmed.'),
-  confirmedAlready: () => notAuthorized('User cannot be confirmed. Current status is CONFIRMED'),
-  resendToConfirmed: () => invalid('User is already confirmed.'),
-  noVerifiedAddress: () =>
-    invalid(
-      'Cannot reset password for the user as there is no registered/verified email or phone_number',
-    ),
   expiredCode: () =>
     new CognitoError('ExpiredCodeException', 'Invalid code provided, please request a code again.'),
   codeMismatch: () =>
@@ -199,5 +200,18 @@ export const appsyncReplies = {
   unknownOperation: () => appsyncReply(400, 'ValidationError', 'Unknown or ambiguous operation.'),
   /** The machine's disk is full: the service, not the request, is at fault. */
   diskFull: () => appsyncReply(503, 'ServiceUnavailableException', DISK_FULL_MESSAGE),
+  /** The query ran past its deadline and was stopped; nothing of it is answered. */
+  timedOut: (): JsonReply => ({
+    status: 200,
+    body: {
+      data: null,
+      errors: [{ errorType: 'ExecutionTimeout', message: 'Execution timed out.' }],
+    },
+  }),
+  /** Too much is waiting already: the caller is asked to come back shortly. */
+  busy: (): JsonReply => ({
+    ...appsyncReply(503, 'ServiceUnavailableException', BUSY_MESSAGE),
+    headers: { 'Retry-After': '1' },
+  }),
   internal: () => appsyncReply(500, 'InternalFailure', 'Internal error'),
 };

@@ -61,13 +61,18 @@ function joinAll(parts: Sql[], glue: 'AND' | 'OR'): Sql | undefined {
   };
 }
 
+const NOTHING: Sql = { sql: '0', params: [] };
+
 /**
  * A condition on one field: every member must hold. `eq: null` asks for the field's absence
- * and `ne: null` for its presence; other null members say nothing and are ignored.
+ * and `ne: null` for its presence; other null members say nothing and are ignored. A condition
+ * with no member at all (`{userId: {eq: $user}}` with `$user` not sent) holds for no row: read
+ * as no condition, it would hand out every row.
  */
 function fieldCondition(col: string, cond: unknown): Sql | undefined {
   if (cond === null || cond === undefined) return undefined;
   if (!isObject(cond)) throw new FilterError('a field condition must be an object');
+  if (Object.values(cond).every((v) => v === undefined)) return NOTHING;
   const parts: Sql[] = [];
   for (const [op, value] of Object.entries(cond)) {
     if (value === undefined) continue;
@@ -113,6 +118,63 @@ export function compileFilter(filter: unknown, columns: Record<string, string>):
     return joinAll(parts, 'AND');
   };
   return walk(filter, 0);
+}
+
+/** The comparisons a filter makes of each row it is tested against. */
+export function comparisonsOf(filter: unknown): number {
+  if (Array.isArray(filter)) return filter.reduce((n: number, f) => n + comparisonsOf(f), 0);
+  if (!isObject(filter)) return 0;
+  let n = 0;
+  for (const [key, value] of Object.entries(filter)) {
+    if (key === 'and' || key === 'or' || key === 'not') n += comparisonsOf(value);
+    else if (isObject(value)) n += Object.values(value).filter((v) => v !== undefined).length;
+  }
+  return n;
+}
+
+/** True for a filter that holds for no row whatever the rows: one that names a field with no
+ *  condition at all, beside whatever else it asks (or among the conditions it joins with
+ *  `and`). Nothing need be read to answer it. */
+export function holdsForNone(filter: unknown): boolean {
+  if (!isObject(filter)) return false;
+  return Object.entries(filter).some(([key, cond]) =>
+    key === 'and'
+      ? Array.isArray(cond) && cond.some(holdsForNone)
+      : key !== 'or' &&
+        key !== 'not' &&
+        isObject(cond) &&
+        Object.values(cond).every((v) => v === undefined),
+  );
+}
+
+/**
+ * The user named by a filter that asks for one user's like of a saying and nothing else
+ * (`{userId: {eq: U}}`, the app's own): such a like is found by its key, not by a scan.
+ */
+export function userKeyOf(filter: unknown): string | undefined {
+  if (!isObject(filter)) return undefined;
+  const set = Object.entries(filter).filter(([, v]) => v !== null && v !== undefined);
+  if (set.length !== 1 || set[0][0] !== 'userId' || !isObject(set[0][1])) return undefined;
+  const cond = Object.entries(set[0][1]).filter(([, v]) => v !== null && v !== undefined);
+  return cond.length === 1 && cond[0][0] === 'eq' && typeof cond[0][1] === 'string'
+    ? cond[0][1]
+    : undefined;
+}
+
+/**
+ * A filter that names one user's like, alone or beside another condition
+ * (`{and: [{userId: {eq: U}}, rest]}`): the like is found by its key and `rest` tested on it.
+ */
+export function splitUserKey(filter: unknown): { user: string; rest?: unknown } | undefined {
+  const alone = userKeyOf(filter);
+  if (alone !== undefined) return { user: alone };
+  if (!isObject(filter)) return undefined;
+  const set = Object.entries(filter).filter(([, v]) => v !== null && v !== undefined);
+  if (set.length !== 1 || set[0][0] !== 'and' || !Array.isArray(set[0][1])) return undefined;
+  const [first, ...rest] = set[0][1] as unknown[];
+  const user = userKeyOf(first);
+  if (user === undefined) return undefined;
+  return { user, rest: rest.length ? { and: rest } : undefined };
 }
 
 function wrap(sql: string): string {

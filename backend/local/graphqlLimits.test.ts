@@ -1,6 +1,7 @@
 // What one request may ask of the content endpoint, tried over signed HTTP as an attacker would:
-// page sizes, the total of items across aliases and nested lists, operations other than query
-// and mutation, input nested past any sound document, and text that is not well-formed.
+// page sizes, its price (the rows its lists may read, the resolvers it runs and the values it
+// answers, nested lists at their parents' number), operations other than query and mutation,
+// input nested past any sound document, and text that is not well-formed.
 import { print } from 'graphql';
 
 import { AllThingsByDate, CreateUserThing, SearchThings } from '../../src/content/documents';
@@ -12,7 +13,7 @@ import {
   signedHeaders,
   userCredentials,
 } from './contentTesting';
-import { ITEM_BUDGET, MAX_LIMIT } from './graphqlLimits';
+import { ITEM_BUDGET, MAX_LIMIT, READ_BUDGET, VALUE_BUDGET } from './graphqlLimits';
 import { localDate } from './seed';
 
 const today = localDate(new Date());
@@ -21,15 +22,20 @@ const env = contentCloud(1200);
 
 type Errors = { errorType: string; message: string }[];
 
-/** The feed's selection under `n` aliases, each a page of `limit`. */
-function aliases(n: number, limit: number): string {
-  const one = (i: number) => `a${i}: thingsByDate(queryName: "Thing", limit: ${limit}) {
-    items { id totalLikes: likes { items { id } } userLike: likes(filter: { userId: { eq: "x" } }) { items { id } } }
-  }`;
-  return `{ ${Array.from({ length: n }, (_, i) => one(i)).join('\n')} }`;
-}
+/** `n` aliases of `field`. */
+const aliases = (n: number, field: string) =>
+  `{ ${Array.from({ length: n }, (_, i) => `a${i}: ${field}`).join('\n')} }`;
+const fullPage = 'listThings(limit: 1000) { items { id } }';
+/** A thousand sayings, each with `n` lists of its likes. */
+const withLikes = (n: number) =>
+  `{ thingsByDate(queryName: "Thing", limit: 1000) { items { ${Array.from({ length: n }, (_, i) => `l${i}: likes { items { id } }`).join(' ')} } } }`;
+/** A filter of `n` conditions that match nothing, each tested against every row it reads. */
+const many = (n: number) =>
+  `thingsByDate(queryName: "Thing", limit: 1, filter: { or: [${Array.from({ length: n }, (_, i) => `{ searchField: { contains: "zq${i}" } }`).join(', ')}] }) { items { id } }`;
+const unindexed = (limit: number) =>
+  `thingsByDate(queryName: "Thing", limit: ${limit}, filter: { quote: { contains: "zz" } }) { items { id } }`;
 
-describe('page sizes and the item budget', () => {
+describe('page sizes and the price of a request', () => {
   it('serves at most the maximum page, however large the limit asked', async () => {
     const res = await gql(
       env.cloud.url,
@@ -40,40 +46,66 @@ describe('page sizes and the item budget', () => {
     expect(items).toHaveLength(MAX_LIMIT);
   });
 
+  const rows = `at most ${READ_BUDGET} are read per request`;
+  const runs = `at most ${ITEM_BUDGET} run per request`;
+  const values = `at most ${VALUE_BUDGET} are answered per request`;
   it.each([
-    // three lists of 200 per alias: the feed's own shape
-    ['serves the app’s feed', print(AllThingsByDate), { date: { le: today } }, true],
+    ['serves the app’s feed', print(AllThingsByDate), { date: { le: today } }, undefined],
     [
-      'serves the app’s search',
+      'serves the app’s search (its scan window of 5,001 for the sayings)',
       print(SearchThings),
       { date: { le: today }, searchQuery: 'a' },
-      true,
+      undefined,
     ],
-    ['serves eight aliases of the feed (4,800 items)', aliases(8, 200), {}, true],
-    ['refuses nine aliases of the feed (5,400 items)', aliases(9, 200), {}, false],
-    ['refuses sixty aliases of the feed', aliases(60, 200), {}, false],
-    ['serves a page size past the maximum, counted at the maximum', aliases(1, 5000), {}, true],
+    ['serves 49 aliases of a full page (49,049 rows)', aliases(49, fullPage), {}, undefined],
+    ['refuses 50 of them (50,050 rows)', aliases(50, fullPage), {}, rows],
     [
-      'serves variable limits at the budget exactly',
-      'query($n: Int) { listThings(limit: $n) { items { likes(limit: $n) { items { id } } b: likes(limit: $n) { items { id } } c: likes(limit: $n) { items { id } } d: likes(limit: $n) { items { id } } } } }',
-      { n: 1000 },
-      true,
+      'serves four lists of likes in each of a thousand sayings (4,001 resolvers)',
+      withLikes(4),
+      {},
+      undefined,
     ],
+    ['refuses five: nested lists run at their parents’ number (5,001)', withLikes(5), {}, runs],
+    [
+      'refuses five lists of likes in a fragment spread over a thousand sayings',
+      '{ thingsByDate(queryName: "Thing", limit: 1000) { items { ...t } } } fragment t on Thing { a: likes { items { id } } b: likes { items { id } } c: likes { items { id } } d: likes { items { id } } e: likes { items { id } } }',
+      {},
+      runs,
+    ],
+    [
+      'serves nine unindexed filters of one item each (9 scan windows, 45,009 rows)',
+      aliases(9, unindexed(1)),
+      {},
+      undefined,
+    ],
+    [
+      'refuses ten of them (50,010 rows): a filter is priced by what it may scan',
+      aliases(10, unindexed(1)),
+      {},
+      rows,
+    ],
+    [
+      'serves one filter of 59 conditions (a scan window at six times a plain row, 30,006)',
+      aliases(1, many(59)),
+      {},
+      undefined,
+    ],
+    ['refuses two of them (60,012)', aliases(2, many(59)), {}, rows],
     [
       'refuses by a variable’s default when the variable is not sent',
-      'query($n: Int = 1000) { a: listThings(limit: $n) { items { id } } b: listThings(limit: $n) { items { id } } c: listThings(limit: $n) { items { id } } d: listThings(limit: $n) { items { id } } e: listThings(limit: $n) { items { id } } f: listThingLikes(limit: 1) { items { id } } }',
+      `query($n: Int = 1000) { ${Array.from({ length: 50 }, (_, i) => `a${i}: listThings(limit: $n) { items { id } }`).join(' ')} }`,
       {},
-      false,
+      rows,
     ],
     [
-      'refuses lists inside a fragment spread three times (5,400 items)',
-      'query { a: listThings { ...t } b: listThings { ...t } c: listThings { ...t } } fragment t on ModelThingConnection { items { l1: likes { items { id } } l2: likes { items { id } } l3: likes { items { id } } l4: likes { items { id } } l5: likes { items { id } } l6: likes { items { id } } l7: likes { items { id } } l8: likes { items { id } } } }',
+      'refuses a thousand sayings with 201 copies of their quote (201,000 values)',
+      `{ listThings(limit: 1000) { items { ${Array.from({ length: 201 }, (_, i) => `q${i}: quote`).join(' ')} } } }`,
       {},
-      false,
+      values,
     ],
-  ])('%s', async (_name, query, variables, served) => {
+  ])('%s', async (_name, query, variables, refusal) => {
     const res = await gql(env.cloud.url, env.guest, query, variables);
-    if (served) {
+    if (!refusal) {
       expect(res.status).toBe(200);
       expect(res.json.errors).toBeUndefined();
     } else {
@@ -81,7 +113,7 @@ describe('page sizes and the item budget', () => {
       expect(res.json.data).toBeUndefined();
       const [error] = res.json.errors as Errors;
       expect(error.errorType).toBe('ValidationException');
-      expect(error.message).toContain(`at most ${ITEM_BUDGET} are served`);
+      expect(error.message).toContain(refusal);
     }
   });
 });

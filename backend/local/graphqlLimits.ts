@@ -1,13 +1,17 @@
 // What one GraphQL request may ask of the content endpoint, checked before anything runs: how
 // deeply its text and its variables nest (graphql-js and the filters recurse, and a stack
 // overflow must not be what answers), whether its variables are well-formed text, and how many
-// items its lists may return together.
+// rows it may read from the store, its price.
 import {
   type DocumentNode,
+  type FieldNode,
   GraphQLError,
   type FragmentDefinitionNode,
+  getArgumentValues,
   getNamedType,
+  type GraphQLObjectType,
   type GraphQLSchema,
+  getVariableValues,
   isObjectType,
   Kind,
   Lexer,
@@ -15,13 +19,30 @@ import {
   type SelectionSetNode,
   Source,
   TokenKind,
-  type ValueNode,
 } from 'graphql';
+
+import { comparisonsOf, holdsForNone, userKeyOf } from './filter';
 
 export const DEFAULT_LIMIT = 200;
 export const MAX_LIMIT = 1000;
-/** Items that the lists of one request may return together, counting every alias. */
+/**
+ * Rows one request may read from the store, counting every alias and every nested list at its
+ * parents' number. The app's feed page (200 sayings, 200 likes of each, the user's own like of
+ * each) may read 40,601; reading 50,000 takes the endpoint some 200 ms.
+ */
+export const READ_BUDGET = 50_000;
+/**
+ * Values one answer may hold (a leaf field of an item is one value): rows bound what is read,
+ * this bounds what is built from them, which a document of a thousand aliases would multiply.
+ */
+export const VALUE_BUDGET = 200_000;
+/**
+ * Resolvers one request may run, a list inside a list counted once for each item its parent
+ * may hold: the bound AppSync sets on the same documents (backend/aws/apiLimits.ts).
+ */
 export const ITEM_BUDGET = 5000;
+/** Rows a filtered page reads at most, matching or not, when its limit is smaller. */
+export const SCAN_WINDOW = 5_000;
 /** Brackets open at once in a document: the app's deepest documents need six. */
 const MAX_NESTING = 64;
 /** Levels of objects and lists in variables: a filter at its own deepest needs about fifteen. */
@@ -38,6 +59,11 @@ export function pageLimit(limit: unknown): number {
   if (limit === null || limit === undefined) return DEFAULT_LIMIT;
   if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1) return 0;
   return Math.min(limit, MAX_LIMIT);
+}
+
+/** The rows a filtered page of `limit` items may read past those that do not match. */
+export function scanWindow(limit: number): number {
+  return Math.max(limit, SCAN_WINDOW);
 }
 
 /** True when the document's text opens more brackets at once than any sound document does. */
@@ -85,90 +111,122 @@ export function variablesProblem(variables: unknown): string | undefined {
   return undefined;
 }
 
-type LimitSource = { literal: ValueNode | undefined } | { variable: string; fallback?: ValueNode };
-
-/** The `limit` argument of every list field that the operation selects, fragments followed. */
-function listLimits(
-  schema: GraphQLSchema,
-  document: DocumentNode,
-  operation: OperationDefinitionNode,
-): LimitSource[] {
-  const fragments = new Map<string, FragmentDefinitionNode>();
-  for (const def of document.definitions) {
-    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
-  }
-  const defaults = new Map<string, ValueNode | undefined>();
-  for (const v of operation.variableDefinitions ?? []) {
-    defaults.set(v.variable.name.value, v.defaultValue);
-  }
-  const sources: LimitSource[] = [];
-  const walk = (set: SelectionSetNode, typeName: string | undefined): void => {
-    const type = typeName ? schema.getType(typeName) : undefined;
-    const fields = type && isObjectType(type) ? type.getFields() : undefined;
-    for (const sel of set.selections) {
-      if (sel.kind === Kind.INLINE_FRAGMENT) {
-        walk(sel.selectionSet, sel.typeCondition?.name.value ?? typeName);
-      } else if (sel.kind === Kind.FRAGMENT_SPREAD) {
-        const frag = fragments.get(sel.name.value);
-        if (frag) walk(frag.selectionSet, frag.typeCondition.name.value);
-      } else {
-        const field = fields?.[sel.name.value];
-        if (!field) continue;
-        if (field.args.some((a) => a.name === 'limit')) {
-          const arg = sel.arguments?.find((a) => a.name.value === 'limit')?.value;
-          sources.push(
-            arg?.kind === Kind.VARIABLE
-              ? { variable: arg.name.value, fallback: defaults.get(arg.name.value) }
-              : { literal: arg },
-          );
-        }
-        if (sel.selectionSet) walk(sel.selectionSet, getNamedType(field.type).name);
-      }
-    }
-  };
-  const root =
-    operation.operation === 'mutation' ? schema.getMutationType() : schema.getQueryType();
-  walk(operation.selectionSet, root?.name);
-  return sources;
-}
-
-const intOf = (node: ValueNode | undefined): number | null | undefined =>
-  node === undefined
-    ? undefined
-    : node.kind === Kind.INT
-      ? Number(node.value)
-      : node.kind === Kind.NULL
-        ? null
-        : Number.NaN;
+/** Comparisons a scanned row is priced for on top of its reading: a row tested against sixty
+ *  conditions costs as much as seven read plainly. */
+const COMPARISONS_PER_ROW = 10;
 
 /**
- * Counts the items that a request's lists may return, each list at its own page size: aliases
- * add up, and a list inside a page counts once, at its limit, not once per item of the page
- * (that product would put the app's own feed, a page of 200 with two lists of likes, at
- * 80,200). What a nested list reads per item is bounded by its limit in SQL.
+ * The rows a list field reads per parent (a scanned row counting more for each ten comparisons
+ * it is tested against), and the items it hands on to its fields. A caller sees only their own
+ * likes: a guest reads none, a signed-in user at most their own like of each saying, by key.
  */
-export function createItemCounter(schema: GraphQLSchema) {
-  const byOperation = new WeakMap<OperationDefinitionNode, LimitSource[]>();
+function listCost(
+  field: string,
+  args: Record<string, unknown>,
+  signedIn: boolean,
+): { reads: number; items: number } {
+  const limit = pageLimit(args.limit) || DEFAULT_LIMIT;
+  const filter = args.filter;
+  if (holdsForNone(filter)) return { reads: 0, items: 0 };
+  if (field === 'likes') return signedIn ? { reads: 1, items: 1 } : { reads: 0, items: 0 };
+  if (field === 'listThingLikes' && !signedIn) return { reads: 0, items: 0 };
+  if (userKeyOf(filter) !== undefined) return { reads: 1, items: 1 };
+  const comparisons = comparisonsOf(filter);
+  if (comparisons === 0) return { reads: limit + 1, items: limit };
+  const weight = 1 + Math.floor(comparisons / COMPARISONS_PER_ROW);
+  return { reads: (scanWindow(limit) + 1) * weight, items: limit };
+}
+
+/** Fields that read one row by its key, or write one (reading what they check first). */
+const ONE_ROW: Record<string, number> = {
+  getThing: 1,
+  createThingLike: 3,
+  deleteThingLike: 2,
+  createUserThing: 2,
+};
+
+export interface Price {
+  /** the rows it may read */
+  rows: number;
+  /** the values its answer may hold */
+  values: number;
+  /** the resolvers it may run */
+  runs: number;
+}
+
+/**
+ * The price of a request: an upper bound on the rows it may read and on the values its answer
+ * may hold, found from the document and its variables as the resolvers will see them. A list
+ * reads its page and one more row, or, filtered by anything but a key, its scan window and one
+ * more; a list inside a list reads that much for each item its parent may hold. Answers
+ * undefined when the variables do not fit the document (running it then reads nothing and
+ * answers why).
+ */
+export function createPricer(schema: GraphQLSchema) {
   return (
     document: DocumentNode,
     operation: OperationDefinitionNode,
     variables: Record<string, unknown> | undefined,
-  ): number => {
-    let sources = byOperation.get(operation);
-    if (!sources) {
-      sources = listLimits(schema, document, operation);
-      byOperation.set(operation, sources);
+    caller: { signedIn: boolean },
+  ): Price | undefined => {
+    const coerced = getVariableValues(schema, operation.variableDefinitions ?? [], variables ?? {});
+    if (coerced.errors) return undefined;
+    const variableValues = coerced.coerced;
+    const fragments = new Map<string, FragmentDefinitionNode>();
+    for (const def of document.definitions) {
+      if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
     }
-    let total = 0;
-    for (const s of sources) {
-      if ('literal' in s) {
-        total += pageLimit(intOf(s.literal));
-      } else {
-        const given = variables?.[s.variable];
-        total += pageLimit(given === undefined ? intOf(s.fallback) : given);
+    const fieldsOf = (set: SelectionSetNode, out: FieldNode[] = []): FieldNode[] => {
+      for (const sel of set.selections) {
+        if (sel.kind === Kind.FIELD) out.push(sel);
+        else if (sel.kind === Kind.INLINE_FRAGMENT) fieldsOf(sel.selectionSet, out);
+        else {
+          const frag = fragments.get(sel.name.value);
+          if (frag) fieldsOf(frag.selectionSet, out);
+        }
       }
-    }
-    return total;
+      return out;
+    };
+    let values = 0;
+    let runs = 0;
+    const walk = (set: SelectionSetNode, type: GraphQLObjectType, times: number): number => {
+      let price = 0;
+      for (const node of fieldsOf(set)) {
+        const field = type.getFields()[node.name.value];
+        if (!field || !node.selectionSet) {
+          values += times;
+          continue;
+        }
+        const inner = getNamedType(field.type);
+        if (!isObjectType(inner)) continue;
+        if (field.args.some((a) => a.name === 'limit')) {
+          runs += times;
+          const { reads, items } = listCost(
+            node.name.value,
+            getArgumentValues(field, node, variableValues),
+            caller.signedIn,
+          );
+          price += times * reads;
+          // The connection's `items` hold what the list read.
+          const connectionFields = inner.getFields();
+          for (const sub of fieldsOf(node.selectionSet)) {
+            const itemType = getNamedType(connectionFields[sub.name.value]?.type);
+            if (sub.selectionSet && isObjectType(itemType)) {
+              price += walk(sub.selectionSet, itemType, times * items);
+            }
+          }
+        } else {
+          if (node.name.value in ONE_ROW) runs += times;
+          price += times * (ONE_ROW[node.name.value] ?? 0);
+          price += walk(node.selectionSet, inner, times);
+        }
+      }
+      return price;
+    };
+    const root =
+      operation.operation === 'mutation' ? schema.getMutationType() : schema.getQueryType();
+    const rows = root ? walk(operation.selectionSet, root, 1) : 0;
+    return { rows, values, runs };
   };
 }
 

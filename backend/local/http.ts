@@ -123,6 +123,27 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/**
+ * The key that limits and lockouts keep a client under: its IPv4 address (an IPv4-mapped IPv6
+ * one read as IPv4), or the /64 prefix of an IPv6 one, which one subscriber holds whole.
+ */
+export function clientKey(address: string | undefined): string {
+  if (!address) return '';
+  const a = address.toLowerCase();
+  if (a.startsWith('::ffff:') && a.includes('.')) return a.slice(7);
+  if (!a.includes(':')) return a;
+  const [head, tail = ''] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = a.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 /** True for a page served from this machine (any port), e.g. the Metro dev server's. */
 export function isLoopbackOrigin(origin: string | undefined): boolean {
   if (!origin) return false;

@@ -45,27 +45,6 @@ function accessKeyId(): string {
   return id;
 }
 
-function migrate(db: Db) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS idp_identities (
-      identity_id TEXT PRIMARY KEY,
-      sub TEXT UNIQUE,
-      created INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS idp_credentials (
-      access_key_id TEXT PRIMARY KEY,
-      secret_key TEXT NOT NULL,
-      session_token TEXT NOT NULL,
-      identity_id TEXT NOT NULL,
-      sub TEXT,
-      expiration INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS idp_credentials_expiration ON idp_credentials (expiration);
-    CREATE INDEX IF NOT EXISTS idp_credentials_identity ON idp_credentials (identity_id, expiration);
-    CREATE INDEX IF NOT EXISTS idp_identities_guests ON idp_identities (created) WHERE sub IS NULL;
-  `);
-}
-
 export function createIdentityPool(
   db: Db,
   userPool: UserPool,
@@ -74,7 +53,6 @@ export function createIdentityPool(
   const now = opts.now ?? Date.now;
   // Amplify names the login by the id token's issuer without its scheme.
   const providerName = userPool.issuer.replace(/^\w+:\/\//, '');
-  migrate(db);
 
   const q = {
     identity: db.prepare('SELECT * FROM idp_identities WHERE identity_id = ?'),

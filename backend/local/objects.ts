@@ -1,7 +1,7 @@
 // GET /s3/<bucket>/<key>: the seeded and the imported pictures, looked up by key in the folder's manifest.
 // A key is never used as a path itself, and the file it maps to must stay inside the folder.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 
@@ -37,12 +37,28 @@ function readLiveManifest(folder: string, last: Record<string, string>): Record<
   }
 }
 
-/** The file inside `folder` that `name` names, or undefined when it would leave the folder. */
+/** The path with every link in it followed, or undefined when nothing is there. */
+function realPath(path: string): string | undefined {
+  try {
+    return realpathSync(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The file inside `folder` that `name` names, or undefined when it would leave the folder, by
+ * its name or by a link inside the folder that points out of it. A name that names nothing
+ * (yet) is answered as its path, which the caller finds missing.
+ */
 export function insideFolder(folder: string, name: string): string | undefined {
   if (name.includes('\0')) return undefined;
-  const root = resolve(folder);
+  const root = realPath(resolve(folder)) ?? resolve(folder);
   const full = resolve(root, name);
-  return full.startsWith(root + sep) ? full : undefined;
+  if (!full.startsWith(root + sep)) return undefined;
+  const real = realPath(full);
+  if (real === undefined) return full;
+  return real.startsWith(root + sep) ? real : undefined;
 }
 
 /** Whether `If-None-Match` names `etag` (weak or strong, or "*"). */

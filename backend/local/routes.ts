@@ -103,7 +103,7 @@ export function createRoutes(s: Served): Route[] {
     const reply = await s.content.execute(body, verdict.caller, {
       isReplay: () => s.replays.seen(verdict.signature, verdict.signedAt, s.now()),
     });
-    sendEncodedJson(res, reply.status, reply.json);
+    sendEncodedJson(res, reply.status, reply.json, reply.headers);
   }
 
   /** Development pages: for this machine only, readable by its own dev servers' pages. */

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 
 import { localSayings } from '../publish/localTarget';
 import { QUERY_NAME, searchFieldOf } from '../publish/target';
-import { createContentTables } from './contentStore';
 import type { Db } from './types';
 import { LOCAL_IDS } from './types';
 import { immediate, meta } from './db';
 import { readManifest } from './objects';
+import { migrate } from './schema';
 import { SAYINGS } from './sayings';
 
 /** yyyy-mm-dd of the local calendar day of `d`. */
@@ -52,7 +52,7 @@ export interface SeedOptions {
 }
 
 export function seedContent(db: Db, opts: SeedOptions): { added: number; newest: string } {
-  createContentTables(db);
+  migrate(db);
   const m = meta(db);
   const today = dayNumber(localDate(opts.today));
   const sayings = localSayings(db);

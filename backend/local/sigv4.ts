@@ -198,13 +198,6 @@ export class ReplayGuard {
   private readonly record: (signature: string, until: number, now: number) => boolean;
 
   constructor(db: Db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS seen_signatures (
-        signature TEXT PRIMARY KEY,
-        until INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS seen_signatures_until ON seen_signatures (until);
-    `);
     const prune = db.prepare('DELETE FROM seen_signatures WHERE until <= ?');
     const insert = db.prepare(
       'INSERT INTO seen_signatures (signature, until) VALUES (?, ?) ON CONFLICT DO NOTHING',

@@ -26,11 +26,6 @@ function b64url(data: Buffer | string): string {
 
 /** Loads the pool's signing key, or makes and stores one on first start. */
 export function loadSigningKey(db: Db, poolId: string): SigningKey {
-  db.exec(`CREATE TABLE IF NOT EXISTS up_keys (
-    pool_id TEXT PRIMARY KEY,
-    kid TEXT NOT NULL,
-    private_pem TEXT NOT NULL
-  )`);
   const row = db.prepare('SELECT kid, private_pem FROM up_keys WHERE pool_id = ?').get(poolId) as
     { kid: string; private_pem: string } | undefined;
   if (row) {

@@ -68,6 +68,8 @@ export interface UserPool {
   outbox(): OutboxEntry[];
   /** Verifies an id token (signature, iss, aud, exp, token_use); throws when it is not valid. */
   verifyIdToken(token: string): Promise<{ sub: string; email?: string }>;
+  /** SRP challenges handed out and not yet answered or expired. */
+  pendingChallenges(): number;
   /** Stops the pool's worker threads. */
   close(): Promise<void>;
 }

@@ -1,9 +1,10 @@
 // A signed-in user's attributes, and the password reset by mailed code.
 import { immediate } from './db';
 import { poolErrors } from './errors';
+import { clientKey } from './http';
 import * as srp from './srp';
 import type { PoolCore, PoolOps } from './userpool';
-import { standInDelivery, type PoolCodes } from './userpoolCodes';
+import type { PoolCodes } from './userpoolCodes';
 import { attributeList, checkPasswordPolicy, need } from './userpoolInput';
 import type { PoolSignIn } from './userpoolSignIn';
 import type { UserRow } from './userpoolStore';
@@ -19,7 +20,7 @@ function attributesOf(user: UserRow) {
 }
 
 export function accountOps(core: PoolCore, codes: PoolCodes, signIn: PoolSignIn): PoolOps {
-  const { db, q, now, poolName, pow, findUser, checkClient } = core;
+  const { db, q, now, poolName, pow, checkClient } = core;
   const { fromAccessToken } = signIn;
 
   const setPassword = immediate(db, (sub: string, salt: string, verifier: string) => {
@@ -49,23 +50,27 @@ export function accountOps(core: PoolCore, codes: PoolCodes, signIn: PoolSignIn)
       return { CodeDeliveryDetailsList: [] };
     },
 
-    ForgotPassword(input) {
+    // An account not yet confirmed has no verified address to mail: it is answered as a name
+    // without an account is.
+    ForgotPassword(input, from) {
       checkClient(input);
-      const username = need(input, 'Username', 128);
-      const user = findUser(username);
-      if (!user) return standInDelivery(username);
-      if (user.status !== 'CONFIRMED') throw poolErrors.noVerifiedAddress();
-      return { CodeDeliveryDetails: codes.deliverCode(user, 'RESET', 'FORGOT_PASSWORD') };
+      const holder = codes.holderOf(need(input, 'Username', 128), 'RESET');
+      const address = clientKey(from);
+      codes.admitCodeRequest(address);
+      return {
+        CodeDeliveryDetails: codes.deliverCode(holder, 'RESET', 'FORGOT_PASSWORD', address),
+      };
     },
 
-    async ConfirmForgotPassword(input) {
+    async ConfirmForgotPassword(input, from) {
       checkClient(input);
       const username = need(input, 'Username', 128);
       const code = need(input, 'ConfirmationCode', 2048);
       const password = need(input, 'Password', 256);
       checkPasswordPolicy(password);
-      const user = codes.codeOwner(username);
-      codes.checkCode(user, 'RESET', code);
+      const holder = codes.holderOf(username, 'RESET');
+      codes.checkCode(holder, 'RESET', code, clientKey(from));
+      const user = holder.user!;
       const { salt, verifier } = await srp.makeVerifier(pow, poolName, user.username, password);
       setPassword(user.sub, salt, verifier);
       return {};

@@ -118,6 +118,104 @@ describe('an unknown address is answered as a known one', () => {
   });
 });
 
+describe('an unknown, an unconfirmed and a confirmed address are answered alike', () => {
+  const wrongCode = '123456';
+  const asks: [string, (email: string) => Promise<Parameters<typeof shape>[0]>][] = [
+    [
+      'a reset confirmed with no reset asked for',
+      (email) =>
+        call('ConfirmForgotPassword', {
+          ClientId: clientId(),
+          Username: email,
+          ConfirmationCode: wrongCode,
+          Password: 'Another-Pass2',
+        }),
+    ],
+    [
+      'a reset asked for',
+      (email) => call('ForgotPassword', { ClientId: clientId(), Username: email }),
+    ],
+    [
+      'the sixth reset asked for in an hour',
+      async (email) => {
+        for (let i = 0; i < 5; i++)
+          await call('ForgotPassword', { ClientId: clientId(), Username: email });
+        return call('ForgotPassword', { ClientId: clientId(), Username: email });
+      },
+    ],
+    [
+      'the sixth wrong reset code in an hour',
+      async (email) => {
+        await call('ForgotPassword', { ClientId: clientId(), Username: email });
+        const confirm = () =>
+          call('ConfirmForgotPassword', {
+            ClientId: clientId(),
+            Username: email,
+            ConfirmationCode: wrongCode,
+            Password: 'Another-Pass2',
+          });
+        for (let i = 0; i < 5; i++) await confirm();
+        return confirm();
+      },
+    ],
+  ];
+  it.each(asks)('%s', async (_what, ask) => {
+    const stranger = unknown();
+    const waiting = known();
+    await call('SignUp', { ClientId: clientId(), Username: waiting, Password: PASSWORD });
+    const member = await confirmedUser();
+    const answers = [
+      shape(await ask(stranger), stranger),
+      shape(await ask(waiting), waiting),
+      shape(await ask(member), member),
+    ];
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+  });
+
+  it.each([
+    [
+      'a sign-up confirmed with a wrong code',
+      (email: string) =>
+        call('ConfirmSignUp', {
+          ClientId: clientId(),
+          Username: email,
+          ConfirmationCode: wrongCode,
+        }),
+    ],
+    [
+      'a confirmation code asked for again',
+      (email: string) => call('ResendConfirmationCode', { ClientId: clientId(), Username: email }),
+    ],
+  ])('%s: a confirmed account as one that is not', async (_what, ask) => {
+    const stranger = unknown();
+    const waiting = known();
+    await call('SignUp', { ClientId: clientId(), Username: waiting, Password: PASSWORD });
+    const member = await confirmedUser();
+    const answers = [
+      shape(await ask(stranger), stranger),
+      shape(await ask(waiting), waiting),
+      shape(await ask(member), member),
+    ];
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+  });
+
+  it('mails only the account that can use the code', async () => {
+    const waiting = known();
+    await call('SignUp', { ClientId: clientId(), Username: waiting, Password: PASSWORD });
+    const member = await confirmedUser();
+    await call('ForgotPassword', { ClientId: clientId(), Username: waiting });
+    await call('ResendConfirmationCode', { ClientId: clientId(), Username: member });
+    const mailed = (await outbox(pools.cloud.url)).filter((m) => [waiting, member].includes(m.to));
+    // The sign-up code and the confirmation, nothing since.
+    expect(mailed.map((m) => [m.to === member ? 'member' : 'waiting', m.kind])).toEqual([
+      ['waiting', 'SIGN_UP'],
+      ['member', 'SIGN_UP'],
+    ]);
+  });
+});
+
 describe('the time of a refusal', () => {
   // Medians of a few refusals each; a known address is tried at most four times so that the
   // lockout never answers in its place.

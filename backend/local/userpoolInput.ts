@@ -3,6 +3,11 @@
 import type { Input } from './cognitoProtocol';
 import { poolErrors } from './errors';
 
+/** Control characters, which no name, address or attribute the pool keeps may hold. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+/** Fields whose text may hold anything well-formed (a password is the user's own). */
+const ANY_TEXT = new Set(['Password', 'PASSWORD']);
+
 export function str(input: Input, field: string, opts: { optional?: boolean; max?: number } = {}) {
   const v = input[field];
   if (v === undefined || v === null) {
@@ -11,6 +16,9 @@ export function str(input: Input, field: string, opts: { optional?: boolean; max
   }
   if (typeof v !== 'string') throw poolErrors.notText(field);
   if (v.length > (opts.max ?? 2048)) throw poolErrors.tooLong(field, opts.max ?? 2048);
+  if (!v.isWellFormed() || (!ANY_TEXT.has(field) && CONTROL.test(v))) {
+    throw poolErrors.badText(field);
+  }
   return v;
 }
 
@@ -31,6 +39,9 @@ export function attributeList(input: Input, field: string): { Name: string; Valu
       throw poolErrors.malformed(field);
     }
     if ((a.Value ?? '').length > 2048) throw poolErrors.valueTooLong(field);
+    for (const text of [a.Name, a.Value ?? '']) {
+      if (!text.isWellFormed() || CONTROL.test(text)) throw poolErrors.badText(field);
+    }
     return { Name: a.Name, Value: a.Value ?? '' };
   });
 }

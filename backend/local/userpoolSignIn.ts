@@ -1,10 +1,19 @@
-// Sign-in and tokens: the SRP and password flows (limited per name and per address, locked out
-// after repeated failures, a name without an account answered as one with another password
-// would be), sessions with their refresh tokens, the access and id tokens, and sign-out.
+// Sign-in and tokens: the SRP and password flows (limited per client address, locked out after
+// repeated failures, a name without an account answered as one with another password would
+// be), sessions with their refresh tokens, the access and id tokens, and sign-out.
+//
+// Limits and lockouts are kept per name and client address, so that a stranger without the
+// password, from another address, cannot keep a user out: the stranger's failures lock the
+// stranger's address. Guessing one name from many addresses is still capped: past a number of
+// failures for the name from anywhere, only the addresses it has signed in from before may try.
+// Those addresses also start sign-ins outside their address's shared allowance, so the users
+// behind one address (a NAT) are not shut out by one script among them.
 import { createHash, hkdfSync, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
+import { createChallengeTable } from './challenges';
 import type { Input } from './cognitoProtocol';
 import { type CognitoError, identityErrors, poolErrors } from './errors';
+import { clientKey } from './http';
 import { createRateLimiter } from './rateLimit';
 import * as srp from './srp';
 import { signJwt, verifyJwt, type Claims } from './tokens';
@@ -12,9 +21,9 @@ import type { PoolCore, PoolOps } from './userpool';
 import { need } from './userpoolInput';
 import type { FailureRow, SessionRow, UserRow } from './userpoolStore';
 
-// Sign-in starts let through per user name and per client address: a person retyping a
+// Sign-in starts let through per name and address, and per address: a person retyping a
 // password stays far below them, a script starting sign-ins does not.
-const STARTS_PER_USER = { burst: 20, refillMs: 3_000 };
+const STARTS_PER_NAME_AND_ADDRESS = { burst: 20, refillMs: 3_000 };
 const STARTS_PER_ADDRESS = { burst: 100, refillMs: 200 };
 
 const HOUR = 3600_000;
@@ -26,7 +35,14 @@ const FREE_FAILURES = 5;
 const MAX_LOCKOUT = 15 * 60_000;
 /** Without any attempt for this long, a user's failures are forgotten. */
 const FAILURES_KEPT = 15 * 60_000;
+/** Failures of one name from all addresses within FAILURES_KEPT, past which only the addresses
+ *  the name has signed in from may try it. */
+const NAME_FAILURES = 50;
+/** How long an address a user signed in from counts as theirs. */
+const KNOWN_ADDRESS_KEPT = 90 * 24 * HOUR;
 const MAX_CHALLENGES = 10_000;
+/** Challenges one address may hold at once: room for many users behind one address. */
+const CHALLENGES_PER_ADDRESS = 500;
 
 interface SrpChallenge {
   /** null for a name that has no account: the challenge is a stand-in that nothing answers */
@@ -35,53 +51,81 @@ interface SrpChallenge {
   b: bigint;
   B: bigint;
   A: bigint;
+  address: string;
   expires: number;
+}
+
+export interface SignInLimits {
+  maxChallenges?: number;
+  challengesPerAddress?: number;
+  startsPerAddress?: { burst: number; refillMs: number };
 }
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-export function createSignIn(core: PoolCore) {
+export function createSignIn(core: PoolCore, limits: SignInLimits = {}) {
   const { q, now, issuer, poolName, clientId, key, pow, findUser, checkClient } = core;
-  const challenges = new Map<string, SrpChallenge>();
-  const startsByUser = createRateLimiter({ ...STARTS_PER_USER, now });
-  const startsByAddress = createRateLimiter({ ...STARTS_PER_ADDRESS, now });
-  // Names without an account get a salt and verifier of their own, derived from this secret,
-  // the same on every request and across restarts, as a real account's are.
-  const standInSecret = createHash('sha256')
-    .update('stand-in users')
-    .update(key.privateKey.export({ type: 'pkcs8', format: 'der' }))
-    .digest();
+  const challenges = createChallengeTable<SrpChallenge>({
+    max: limits.maxChallenges ?? MAX_CHALLENGES,
+    perAddress: limits.challengesPerAddress ?? CHALLENGES_PER_ADDRESS,
+    now,
+  });
+  const startsByNameAndAddress = createRateLimiter({ ...STARTS_PER_NAME_AND_ADDRESS, now });
+  const startsByAddress = createRateLimiter({
+    ...(limits.startsPerAddress ?? STARTS_PER_ADDRESS),
+    now,
+  });
 
-  /** The salt and verifier that an unknown name is answered with, as if it had an account. */
+  /** The salt and verifier that an unknown name is answered with, as if it had an account:
+   *  the same on every request and across restarts, as a real account's are. */
   function standIn(username: string): { salt: string; verifier: string } {
-    const bytes = Buffer.from(hkdfSync('sha256', standInSecret, username, 'srp', 16 + 384));
+    const bytes = Buffer.from(hkdfSync('sha256', core.standInSecret, username, 'srp', 16 + 384));
     const salt = srp.padHex(BigInt('0x' + bytes.subarray(0, 16).toString('hex')));
     const verifier = srp.padHex(BigInt('0x' + bytes.subarray(16).toString('hex')) % srp.N);
     return { salt, verifier };
   }
 
-  /** Lets a sign-in start through, or refuses it when the name or the address asks too often. */
-  function admitSignIn(username: string, from: string | undefined) {
-    if (!startsByAddress.take(from ?? '') || !startsByUser.take(username)) {
+  const known = (username: string, address: string) =>
+    q.knownAddress.get(username, address) !== undefined;
+
+  /**
+   * Lets a sign-in start through, or refuses it when this address asks too often for the name,
+   * or, unless the name has signed in from it before, too often for any name.
+   */
+  function admitSignIn(username: string, address: string) {
+    if (!startsByNameAndAddress.take(`${username}\0${address}`)) {
+      throw poolErrors.tooManyRequests();
+    }
+    if (!known(username, address) && !startsByAddress.take(address)) {
       throw poolErrors.tooManyRequests();
     }
   }
 
-  /** Refuses any password while the name is locked out; such attempts do not lengthen it. */
-  function checkLockout(username: string) {
-    const row = q.failures.get(username) as FailureRow | undefined;
-    if (row && now() < row.locked_until) {
-      q.touchFailures.run(now(), username);
+  /**
+   * Refuses any password from an address locked out for the name, and from any address the
+   * name has not signed in from while the name has failed too often from everywhere. Refused
+   * attempts do not lengthen a lock.
+   */
+  function checkLockout(username: string, address: string) {
+    const t = now();
+    const row = q.failures.get(username, address) as FailureRow | undefined;
+    if (row && t < row.locked_until) {
+      q.touchFailures.run(t, username, address);
+      throw poolErrors.passwordAttemptsExceeded();
+    }
+    const failures = (q.nameFailures.get(username, t - FAILURES_KEPT) as { n: number }).n;
+    if (failures >= NAME_FAILURES && !known(username, address)) {
       throw poolErrors.passwordAttemptsExceeded();
     }
   }
 
-  /** Counts a wrong password, locking the name out from the fifth on; returns the answer. */
-  function signInFailed(username: string): CognitoError {
+  /** Counts a wrong password from `address`, locking it out for the name from the fifth on;
+   *  returns the answer. */
+  function signInFailed(username: string, address: string): CognitoError {
     const t = now();
-    const row = q.failures.get(username) as FailureRow | undefined;
+    const row = q.failures.get(username, address) as FailureRow | undefined;
     const before = row && t - row.last < FAILURES_KEPT ? row.failures : 0;
     const failures = before + 1;
     const lockedUntil =
@@ -89,8 +133,16 @@ export function createSignIn(core: PoolCore) {
         ? t + Math.min(1000 * 2 ** (failures - FREE_FAILURES), MAX_LOCKOUT)
         : 0;
     q.pruneFailures.run(t - FAILURES_KEPT);
-    q.putFailures.run(username, failures, lockedUntil, t);
+    q.putFailures.run(username, address, failures, lockedUntil, t);
     return poolErrors.wrongPassword();
+  }
+
+  /** A right password from `address`: its failures go, and it is one of the user's own. */
+  function signInSucceeded(username: string, address: string) {
+    const t = now();
+    q.dropFailures.run(username, address);
+    q.pruneKnownAddresses.run(t - KNOWN_ADDRESS_KEPT);
+    q.putKnownAddress.run(username, address, t);
   }
 
   function issueTokens(user: UserRow, session: SessionRow) {
@@ -193,14 +245,6 @@ export function createSignIn(core: PoolCore) {
     return { ChallengeParameters: {}, AuthenticationResult: issueTokens(user, session) };
   }
 
-  /** Drops expired challenges; a full table refuses new ones rather than evicting live ones,
-   *  so that a flood of starts cannot push out the challenge a real user is answering. */
-  function roomForChallenge() {
-    const t = now();
-    for (const [k, c] of challenges) if (c.expires <= t) challenges.delete(k);
-    if (challenges.size >= MAX_CHALLENGES) throw poolErrors.tooManyRequests();
-  }
-
   const ops: PoolOps = {
     async InitiateAuth(input, from) {
       checkClient(input);
@@ -211,22 +255,23 @@ export function createSignIn(core: PoolCore) {
       }
       // A name without an account is answered as an account with another password would be,
       // after the same work, so that neither the answer nor its time tells them apart.
+      const address = clientKey(from);
       if (flow === 'USER_SRP_AUTH') {
         const username = need(params, 'USERNAME', 128).toLowerCase();
         const A = srp.parseA(params.SRP_A);
         if (A === undefined) throw poolErrors.badSrpA();
-        admitSignIn(username, from);
-        roomForChallenge();
+        admitSignIn(username, address);
         const user = findUser(username);
         const { salt, verifier } = user ?? standIn(username);
         const { b, B } = await srp.serverEphemeral(pow, verifier);
         const secretBlock = randomBytes(64).toString('base64');
-        challenges.set(secretBlock, {
+        challenges.add(secretBlock, {
           sub: user?.sub ?? null,
           username,
           b,
           B,
           A,
+          address,
           expires: now() + SRP_CHALLENGE_TTL,
         });
         return {
@@ -243,13 +288,13 @@ export function createSignIn(core: PoolCore) {
       if (flow === 'USER_PASSWORD_AUTH') {
         const username = need(params, 'USERNAME', 128).toLowerCase();
         const password = need(params, 'PASSWORD', 256);
-        admitSignIn(username, from);
-        checkLockout(username);
+        admitSignIn(username, address);
+        checkLockout(username, address);
         const user = findUser(username);
         const { salt, verifier } = user ?? standIn(username);
         const right = await srp.checkPassword(pow, poolName, username, password, salt, verifier);
-        if (!user || !right) throw signInFailed(username);
-        q.dropFailures.run(username);
+        if (!user || !right) throw signInFailed(username, address);
+        signInSucceeded(username, address);
         return signedIn(user);
       }
       if (flow === 'REFRESH_TOKEN_AUTH' || flow === 'REFRESH_TOKEN') {
@@ -258,7 +303,8 @@ export function createSignIn(core: PoolCore) {
       throw poolErrors.unsupportedFlow(flow);
     },
 
-    async RespondToAuthChallenge(input) {
+    async RespondToAuthChallenge(input, from) {
+      const address = clientKey(from);
       checkClient(input);
       if (need(input, 'ChallengeName') !== 'PASSWORD_VERIFIER') {
         throw poolErrors.unsupportedChallenge();
@@ -271,15 +317,14 @@ export function createSignIn(core: PoolCore) {
       const timestamp = need(r, 'TIMESTAMP', 64);
       const signature = need(r, 'PASSWORD_CLAIM_SIGNATURE', 256);
       if (!srp.TIMESTAMP_RE.test(timestamp)) throw poolErrors.badTimestamp();
-      const challenge = challenges.get(secretBlock);
       // One answer per challenge, right or wrong, spent before any wait so that two answers
       // sent at once cannot both be weighed.
-      challenges.delete(secretBlock);
+      const challenge = challenges.take(secretBlock);
       if (!challenge || challenge.expires <= now()) {
         throw poolErrors.challengeExpired();
       }
       if (challenge.username !== username.toLowerCase()) throw poolErrors.wrongPassword();
-      checkLockout(challenge.username);
+      checkLockout(challenge.username, address);
       const user = challenge.sub
         ? (q.userBySub.get(challenge.sub) as UserRow | undefined)
         : undefined;
@@ -295,9 +340,9 @@ export function createSignIn(core: PoolCore) {
       );
       const given = Buffer.from(signature, 'base64');
       if (!user || given.length !== expected.length || !timingSafeEqual(given, expected)) {
-        throw signInFailed(challenge.username);
+        throw signInFailed(challenge.username, address);
       }
-      q.dropFailures.run(challenge.username);
+      signInSucceeded(challenge.username, address);
       return signedIn(user);
     },
 
@@ -349,7 +394,7 @@ export function createSignIn(core: PoolCore) {
     };
   }
 
-  return { ops, fromAccessToken, verifyIdToken };
+  return { ops, fromAccessToken, verifyIdToken, challenges };
 }
 
 export type PoolSignIn = ReturnType<typeof createSignIn>;

@@ -29,77 +29,23 @@ export interface CodeRow {
   purpose: 'SIGN_UP' | 'RESET';
   code: string;
   expires: number;
-  /** wrong tries and codes mailed in the hour that began at window_start, whatever the code */
+  /** wrong tries of this code, from every address */
   tries: number;
+  /** codes mailed to the user in the hour that began at window_start, from every address */
   sends: number;
   window_start: number;
 }
 
 export interface FailureRow {
   username: string;
+  address: string;
   failures: number;
   locked_until: number;
   last: number;
 }
 
-function migrate(db: Db) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS up_users (
-      sub TEXT PRIMARY KEY,
-      username TEXT NOT NULL UNIQUE,
-      email TEXT NOT NULL,
-      name TEXT,
-      salt TEXT NOT NULL,
-      verifier TEXT NOT NULL,
-      status TEXT NOT NULL,
-      created INTEGER NOT NULL,
-      updated INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS up_codes (
-      sub TEXT NOT NULL,
-      purpose TEXT NOT NULL,
-      code TEXT NOT NULL,
-      expires INTEGER NOT NULL,
-      tries INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (sub, purpose)
-    );
-    CREATE TABLE IF NOT EXISTS up_sessions (
-      origin_jti TEXT PRIMARY KEY,
-      sub TEXT NOT NULL,
-      refresh_hash TEXT NOT NULL UNIQUE,
-      auth_time INTEGER NOT NULL,
-      expires INTEGER NOT NULL,
-      revoked INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS up_sessions_sub ON up_sessions (sub);
-    CREATE TABLE IF NOT EXISTS up_signin_failures (
-      username TEXT PRIMARY KEY,
-      failures INTEGER NOT NULL,
-      locked_until INTEGER NOT NULL,
-      last INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS up_signin_failures_last ON up_signin_failures (last);
-    CREATE TABLE IF NOT EXISTS up_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      recipient TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      code TEXT NOT NULL,
-      at TEXT NOT NULL
-    );
-  `);
-  // Data folders from before the hourly caps: their codes start a fresh window.
-  const codeColumns = (db.prepare('PRAGMA table_info(up_codes)').all() as { name: string }[]).map(
-    (c) => c.name,
-  );
-  if (!codeColumns.includes('sends')) {
-    db.exec(`ALTER TABLE up_codes ADD COLUMN sends INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE up_codes ADD COLUMN window_start INTEGER NOT NULL DEFAULT 0;`);
-  }
-}
-
-/** The tables, made when missing, and the statements over them. */
+/** The statements over the pool's tables (schema.ts). */
 export function poolStatements(db: Db) {
-  migrate(db);
   return {
     userByName: db.prepare('SELECT * FROM up_users WHERE username = ?'),
     userBySub: db.prepare('SELECT * FROM up_users WHERE sub = ?'),
@@ -117,19 +63,41 @@ export function poolStatements(db: Db) {
       `INSERT OR REPLACE INTO up_codes (sub, purpose, code, expires, tries, sends, window_start)
        VALUES (@sub, @purpose, @code, @expires, @tries, @sends, @window_start)`,
     ),
-    codeTry: db.prepare(
-      'UPDATE up_codes SET tries = ?, sends = ?, window_start = ? WHERE sub = ? AND purpose = ?',
-    ),
+    /** a wrong try of the code: counted, and the code spent (expires 0) once it has too many */
+    codeTry: db.prepare('UPDATE up_codes SET tries = ?, expires = ? WHERE sub = ? AND purpose = ?'),
     // A used code stays as a row, so that its hour still counts the codes mailed in it.
     spendCode: db.prepare('UPDATE up_codes SET expires = 0 WHERE sub = ? AND purpose = ?'),
-    failures: db.prepare('SELECT * FROM up_signin_failures WHERE username = ?'),
-    putFailures: db.prepare(
-      `INSERT OR REPLACE INTO up_signin_failures (username, failures, locked_until, last)
-       VALUES (?, ?, ?, ?)`,
+    failures: db.prepare('SELECT * FROM up_signin_failures WHERE username = ? AND address = ?'),
+    /** the failures of a name from every address since a time */
+    nameFailures: db.prepare(
+      'SELECT COALESCE(SUM(failures), 0) AS n FROM up_signin_failures WHERE username = ? AND last >= ?',
     ),
-    touchFailures: db.prepare('UPDATE up_signin_failures SET last = ? WHERE username = ?'),
-    dropFailures: db.prepare('DELETE FROM up_signin_failures WHERE username = ?'),
+    putFailures: db.prepare(
+      `INSERT OR REPLACE INTO up_signin_failures (username, address, failures, locked_until, last)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    touchFailures: db.prepare(
+      'UPDATE up_signin_failures SET last = ? WHERE username = ? AND address = ?',
+    ),
+    dropFailures: db.prepare('DELETE FROM up_signin_failures WHERE username = ? AND address = ?'),
     pruneFailures: db.prepare('DELETE FROM up_signin_failures WHERE last < ?'),
+    knownAddress: db.prepare('SELECT 1 FROM up_known_addresses WHERE username = ? AND address = ?'),
+    putKnownAddress: db.prepare(
+      'INSERT OR REPLACE INTO up_known_addresses (username, address, last) VALUES (?, ?, ?)',
+    ),
+    pruneKnownAddresses: db.prepare('DELETE FROM up_known_addresses WHERE last < ?'),
+    codeCount: db.prepare(
+      'SELECT * FROM up_code_counts WHERE sub = ? AND purpose = ? AND address = ?',
+    ),
+    putCodeCount: db.prepare(
+      `INSERT OR REPLACE INTO up_code_counts (sub, purpose, address, tries, sends, window_start)
+       VALUES (@sub, @purpose, @address, @tries, @sends, @window_start)`,
+    ),
+    pruneCodeCounts: db.prepare('DELETE FROM up_code_counts WHERE window_start < ?'),
+    /** stand-ins' codes, which no one can use, once their hour and their day are over */
+    pruneStandInCodes: db.prepare(
+      "DELETE FROM up_codes WHERE window_start < ? AND expires < ? AND sub LIKE 'standin:%'",
+    ),
     session: db.prepare('SELECT * FROM up_sessions WHERE origin_jti = ?'),
     sessionByRefresh: db.prepare('SELECT * FROM up_sessions WHERE refresh_hash = ?'),
     insertSession: db.prepare(

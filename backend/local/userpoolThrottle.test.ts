@@ -185,17 +185,17 @@ describe('sign-in starts, limited per user and per client address', () => {
     expect(seen).toEqual(['TooManyRequestsException', 'challenge', 'challenge']);
   });
 
-  it('one name gets twenty, from wherever, then one each 3 s', async () => {
+  it('one name gets twenty from one address, then one each 3 s; other addresses are apart', async () => {
     const email = newEmail();
-    const burst = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => start(`127.0.1.${i + 1}`, email)),
-    );
+    const burst = await Promise.all(Array.from({ length: 20 }, () => start('127.0.1.1', email)));
     expect(new Set(burst.map(kind))).toEqual(new Set(['challenge']));
-    const seen = [kind(await start('127.0.2.1', email))];
-    seen.push(kind(await start('127.0.2.1', newEmail())));
+    const seen = [kind(await start('127.0.1.1', email))];
+    seen.push(kind(await start('127.0.1.1', newEmail())));
+    // A stranger's starts for the name are the stranger's own: another address starts it.
+    seen.push(kind(await start('127.0.2.1', email)));
     pools.clock += 3000;
-    seen.push(kind(await start('127.0.2.2', email)));
-    expect(seen).toEqual(['TooManyRequestsException', 'challenge', 'challenge']);
+    seen.push(kind(await start('127.0.1.1', email)));
+    expect(seen).toEqual(['TooManyRequestsException', 'challenge', 'challenge', 'challenge']);
   });
 });
 

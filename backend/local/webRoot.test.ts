@@ -1,6 +1,6 @@
 // The built web app and the pictures as a browser gets them from the cloud over HTTP: the
 // build's compressed copies by Accept-Encoding, caching by name, revalidation by ETag.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -29,7 +29,17 @@ describe('the web build as served', () => {
     mkdirSync(join(web, 'assets', 'fonts'), { recursive: true });
     writeFileSync(join(web, FONT), Buffer.alloc(4000, 7));
     writeFileSync(join(web, 'tiny.js'), '1');
+    writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(40));
+    writeFileSync(join(web, 'manifest.webmanifest'), JSON.stringify({ name: 'Morvessa' }));
     precompress(web);
+    // Links: one within the build, and others that lead out of it.
+    const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+    symlinkSync(join(web, 'tiny.js'), join(web, 'alias.js'));
+    symlinkSync('/etc/passwd', join(web, 'passwd.txt'));
+    symlinkSync(outside, join(web, 'elsewhere'));
+    writeFileSync(join(web, 'plain.txt'), 'plain');
+    symlinkSync(join(outside, 'secret.txt'), join(web, 'plain.txt.br'));
     cloud = await startCloud({ port: 0, memory: true, quiet: true, seedCount: 5, webRoot: web });
   });
   afterAll(async () => {
@@ -75,6 +85,8 @@ describe('the web build as served', () => {
     ['the root', '/', 'no-cache'],
     ["one of the app's routes", '/Main/Favourites', 'no-cache'],
     ['a file without a hash', '/tiny.js', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
   ])('caches %s by its name: %s', async (_what, path, cacheControl) => {
     const first = await fetchRaw(cloud.url, path, { 'Accept-Encoding': 'gzip' });
     expect(first.headers['cache-control']).toBe(cacheControl);
@@ -95,6 +107,34 @@ describe('the web build as served', () => {
       'If-None-Match': '"other"',
     });
     expect(changed.status).toBe(200);
+  });
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('sends %s as %s', async (path, type) => {
+    const reply = await fetchRaw(cloud.url, path);
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, type]);
+  });
+
+  it.each([
+    ['a link to a file outside', '/passwd.txt', 404, undefined],
+    ['a file through a link to a folder outside', '/elsewhere/secret.txt', 404, undefined],
+    ['a link within the build', '/alias.js', 200, '1'],
+  ])('follows %s only within the build', async (_what, path, status, body) => {
+    const reply = await fetchRaw(cloud.url, path);
+    expect(reply.status).toBe(status);
+    if (body) expect(reply.body.toString()).toBe(body);
+    expect(reply.body.toString()).not.toMatch(/root:|not for the web/);
+  });
+
+  it('never sends a compressed copy that is a link out of the build', async () => {
+    const reply = await fetchRaw(cloud.url, '/plain.txt', { 'Accept-Encoding': 'br' });
+    expect([reply.status, reply.headers['content-encoding'], reply.body.toString()]).toEqual([
+      200,
+      undefined,
+      'plain',
+    ]);
   });
 
   it('gives each encoding of a file its own ETag', async () => {

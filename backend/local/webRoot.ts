@@ -33,8 +33,11 @@ export const TYPES: Record<string, string> = {
 };
 
 // Names that carry a hash of their content (Expo's bundles and assets) never change meaning, so
-// browsers may keep them for good; everything else is revalidated, cheaply, by its ETag.
+// browsers may keep them for good; everything else is revalidated, cheaply, by its ETag. The
+// page, the service worker and the manifest name the rest of a build, so a browser must
+// always ask for them again, whatever their names look like.
 const HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const ALWAYS_ASKED = /(^|\/)(index\.html|sw\.js|[^/]*\.webmanifest)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The variants the build writes beside a file (scripts/webBuild.cjs), preferred first. */
@@ -72,25 +75,33 @@ export function createWebRoot(root: string) {
     return etag;
   };
 
-  const serve = (file: string, request: IncomingHttpHeaders): ObjectReply => {
-    const ext = extname(file).toLowerCase();
+  const isFile = (f: string | undefined): f is string =>
+    f !== undefined && existsSync(f) && statSync(f).isFile();
+  /** The file `name` names inside the root, links followed and kept inside it. */
+  const fileOf = (name: string) => {
+    const file = insideFolder(root, name);
+    return isFile(file) ? file : undefined;
+  };
+
+  /** `name` as asked for (which decides its type and caching) and `file`, what it is. */
+  const serve = (name: string, file: string, request: IncomingHttpHeaders): ObjectReply => {
+    const ext = extname(name).toLowerCase();
     const accepted = acceptedEncodings(request['accept-encoding']);
-    const variant = ENCODINGS.find((e) => accepted.has(e.name) && isFile(file + e.suffix));
-    const sent = variant ? file + variant.suffix : file;
+    const variants = ENCODINGS.map((e) => ({ ...e, file: fileOf(name + e.suffix) }));
+    const variant = variants.find((v) => v.file && accepted.has(v.name));
+    const sent = variant?.file ?? file;
     const body = readFileSync(sent);
-    const compressible = ENCODINGS.some((e) => isFile(file + e.suffix));
     const headers: Record<string, string> = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control': HASHED.test(file) ? IMMUTABLE : 'no-cache',
+      'Cache-Control': HASHED.test(name) && !ALWAYS_ASKED.test(name) ? IMMUTABLE : 'no-cache',
       ETag: etagOf(sent, body),
       'X-Content-Type-Options': 'nosniff',
-      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(variants.some((v) => v.file) ? { Vary: 'Accept-Encoding' } : {}),
       ...(variant ? { 'Content-Encoding': variant.name } : {}),
     };
     if (matchesEtag(request['if-none-match'], headers.ETag)) return { status: 304, headers };
     return { status: 200, headers: { ...headers, 'Content-Length': String(body.length) }, body };
   };
-  const isFile = (f: string) => existsSync(f) && statSync(f).isFile();
   const notFound: ObjectReply = {
     status: 404,
     headers: { 'Content-Type': 'text/plain; charset=utf-8' },
@@ -108,16 +119,17 @@ export function createWebRoot(root: string) {
       }
       const relative = decoded.replace(/^\/+/, '');
       if (relative) {
-        const file = insideFolder(root, relative);
-        if (!file) return notFound;
-        if (isFile(file)) return serve(file, request);
-        const index = join(file, 'index.html');
-        if (isFile(index)) return serve(index, request);
+        if (insideFolder(root, relative) === undefined) return notFound;
+        const file = fileOf(relative);
+        if (file) return serve(relative, file, request);
+        const inFolder = join(relative, 'index.html');
+        const index = fileOf(inFolder);
+        if (index) return serve(inFolder, index, request);
         // A missing asset is a 404; anything else is one of the app's own routes.
         if (extname(relative)) return notFound;
       }
-      const index = join(root, 'index.html');
-      return isFile(index) ? serve(index, request) : notFound;
+      const index = fileOf('index.html');
+      return index ? serve('index.html', index, request) : notFound;
     },
   };
 }

@@ -50,11 +50,13 @@ FILE is JSON Lines (.jsonl, one object a line) or CSV (.csv, a header row) with 
   quote, author    text; a quote of at most 600 characters, an author of at most 120
   horizontalAlign  optional: l, r or m (where the quote stands across the picture)
   verticalAlign    optional: t, b or m (where it stands down the picture)
-  picture          a JPEG or PNG file (relative to FILE), at most 5 MB, at least 464 pixels wide
+  picture          a JPEG or PNG file (relative to FILE), at most 5 MB, at least 464 pixels
+                   wide, at most 40 megapixels, whole
   pictureKey       instead of picture: a picture the target already holds
   info             optional text, at most 1000 characters
 Every row is checked first; when any is bad, each fault is listed and nothing is written.
-A day that already has the same saying is left as it is.
+A day that already has the same saying is left as it is. An import run while another writes
+to the same folder waits for it, then refuses the days it took.
 
   --replace   replace the sayings of days that already have another one (their likes go too)
   --dry-run   check and say what would change, write nothing

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { addDays } from './days';
-import { parseRows, type Problem, validateRows } from './rows';
+import { parseRows, type Problem, type Saying, validateRows } from './rows';
 import {
   sameSaying,
   type SayingsTarget,
@@ -53,15 +53,72 @@ export async function importFile(
   }
   if (problems.length) return { ok: false, problems: sortProblems(problems) };
 
-  const dates = checked.sayings.map((s) => s.date).sort();
+  const sayings = checked.sayings;
+  const dates = sayings.map((s) => s.date).sort();
+  const range: [string, string] = [dates[0], dates[dates.length - 1]];
+
+  // A first plan says what would change and which pictures to upload; pictures go first, so a
+  // saying is never visible before its picture is there. Where the target can hold off other
+  // imports, the plan is then made again and written in one go with none in between: a day
+  // another import filled meanwhile is refused, never doubled.
+  const first = await plan(target, sayings, range, opts);
+  if (!first.ok) return first;
+  const newPictures: [string, { body: Buffer; contentType: string }][] = [];
+  for (const [key, pic] of first.uploads)
+    if (!(await target.hasPicture(key))) newPictures.push([key, pic]);
+  const result = (p: Plan) => ({
+    ok: true as const,
+    added: p.writes.filter((w) => w.replacing.length === 0).length,
+    replaced: p.writes.filter((w) => w.replacing.length > 0).length,
+    unchanged: p.unchanged,
+    pictures: newPictures.length,
+    dryRun: !!opts.dryRun,
+  });
+  if (opts.dryRun) return result(first);
+  for (const [key, pic] of newPictures) await target.putPicture(key, pic.body, pic.contentType);
+  const write = async (p: Plan): Promise<ImportResult> => {
+    if (target.writeMany) {
+      await target.writeMany(p.writes, (done) => opts.progress?.(done, p.writes.length));
+      return result(p);
+    }
+    let done = 0;
+    for (const w of p.writes) {
+      await target.write(w.saying, w.replacing);
+      opts.progress?.(++done, p.writes.length);
+    }
+    return result(p);
+  };
+  // A target without `exclusive` guards each write itself, and the first plan is written.
+  if (!target.exclusive) return write(first);
+  return target.exclusive(async () => {
+    const final = await plan(target, sayings, range, opts);
+    return final.ok ? write(final) : final;
+  });
+}
+
+interface Plan {
+  ok: true;
+  writes: Write[];
+  uploads: Map<string, { body: Buffer; contentType: string }>;
+  unchanged: number;
+}
+
+/** What importing `sayings` changes on the target as it is now, or why it may not. */
+async function plan(
+  target: SayingsTarget,
+  sayings: Saying[],
+  [from, to]: [string, string],
+  opts: ImportOptions,
+): Promise<Plan | { ok: false; problems: Problem[] }> {
   const existing = new Map<string, StoredSaying[]>();
-  for (const s of await target.between(dates[0], dates[dates.length - 1])) {
+  for (const s of await target.between(from, to)) {
     existing.set(s.date, [...(existing.get(s.date) ?? []), s]);
   }
+  const problems: Problem[] = [];
   const writes: Write[] = [];
-  const uploads = new Map<string, { body: Buffer; contentType: string }>();
+  const uploads: Plan['uploads'] = new Map();
   let unchanged = 0;
-  for (const row of checked.sayings) {
+  for (const row of sayings) {
     const saying = storedSaying(row, target);
     const there = existing.get(row.date) ?? [];
     if (there.length === 1 && sameSaying(there[0], saying)) {
@@ -79,31 +136,7 @@ export async function importFile(
     if (row.pictureFile) uploads.set(row.pictureKey, row.pictureFile);
   }
   if (problems.length) return { ok: false, problems };
-
-  const newPictures: [string, { body: Buffer; contentType: string }][] = [];
-  for (const [key, pic] of uploads)
-    if (!(await target.hasPicture(key))) newPictures.push([key, pic]);
-  const result = {
-    ok: true as const,
-    added: writes.filter((w) => w.replacing.length === 0).length,
-    replaced: writes.filter((w) => w.replacing.length > 0).length,
-    unchanged,
-    pictures: newPictures.length,
-    dryRun: !!opts.dryRun,
-  };
-  if (opts.dryRun) return result;
-  // Pictures first: a saying is never visible before its picture is there.
-  for (const [key, pic] of newPictures) await target.putPicture(key, pic.body, pic.contentType);
-  if (target.writeMany) {
-    await target.writeMany(writes, (done) => opts.progress?.(done, writes.length));
-    return result;
-  }
-  let done = 0;
-  for (const w of writes) {
-    await target.write(w.saying, w.replacing);
-    opts.progress?.(++done, writes.length);
-  }
-  return result;
+  return { ok: true, writes, uploads, unchanged };
 }
 
 function sortProblems(problems: Problem[]): Problem[] {

@@ -1,8 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
+
 import { picture, tempFolder } from './fixtures';
-import { MAX_PICTURE_BYTES } from './pictures';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from './pictures';
 import { parseRows, validateRows } from './rows';
 
 const dir = tempFolder('rows');
@@ -24,6 +26,17 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'photo.gif'), Buffer.from('GIF89a not really'));
   writeFileSync(join(dir, 'huge.jpg'), Buffer.alloc(MAX_PICTURE_BYTES + 1, 0xff));
   writeFileSync(join(dir, 'broken.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
+  // A small file that decodes to 768 MB, and headers whose pixels are missing or cut short.
+  await sharp({ create: { width: 16_000, height: 16_000, channels: 3, background: 'white' } })
+    .png({ compressionLevel: 9 })
+    .toFile(join(dir, 'vast.png'));
+  const png = await picture('png', 640);
+  writeFileSync(join(dir, 'header.png'), png.subarray(0, png.indexOf('IDAT') + 14));
+  writeFileSync(join(dir, 'cut.png'), png.subarray(0, png.length - 40));
+  const jpeg = await picture('jpeg', 640);
+  const scan = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  writeFileSync(join(dir, 'header.jpg'), jpeg.subarray(0, scan + 2 + jpeg.readUInt16BE(scan + 2)));
+  writeFileSync(join(dir, 'cut.jpg'), jpeg.subarray(0, Math.floor(jpeg.length * 0.7)));
 });
 
 describe('a row', () => {
@@ -91,6 +104,16 @@ describe('a row', () => {
       { picture: 'broken.jpg' },
       `picture ${join(dir, 'broken.jpg')} cannot be read as an image`,
     ],
+    [
+      'a picture that decodes past the pixel bound',
+      { picture: 'vast.png' },
+      `picture ${join(dir, 'vast.png')} is 16000 × 16000 pixels, more than the ${MAX_PICTURE_PIXELS.toLocaleString('en')} a phone should decode`,
+    ],
+    ...['header.png', 'cut.png', 'header.jpg', 'cut.jpg'].map((name): [string, object, string] => [
+      `${name}, a picture whose pixel data is missing or cut short`,
+      { picture: name },
+      `picture ${join(dir, name)} is incomplete: its pixel data is missing or cut short`,
+    ]),
     [
       'a key the target lacks',
       { picture: undefined, pictureKey: 'cards/none.jpg' },

@@ -35,6 +35,12 @@ export interface SayingsTarget {
   writeMany?(writes: Write[], progress?: (done: number) => void): Promise<void>;
   /** Removes the saying and its likes; answers how many likes went. */
   remove(saying: StoredSaying): Promise<number>;
+  /**
+   * Runs `fn` (an import's plan and its writes) so that no other import plans or writes in
+   * between: what `fn` reads is still so when it writes. A target without it guards each
+   * write on its own (one saying a day, conditionally).
+   */
+  exclusive?<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { colors, shades } from '../ui/theme/colors';
 import { spacing } from '../ui/theme/spacing';
+import type { Theme } from '../ui/theme/themes';
 import { typography } from '../ui/theme/typography';
 import ModalButton from '../ui/ModalButton';
 import { useFocusHold } from '../ui/useFocusHold';
@@ -49,7 +49,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
 };
 
 function AlertDialog({ alert }: { alert: Pending }) {
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(alertStyles);
   const dialog = useFocusHold(true, { onEscape: dismiss });
   return (
     <View ref={dialog} style={styles.root} testID="alert">
@@ -61,17 +61,17 @@ function AlertDialog({ alert }: { alert: Pending }) {
         aria-label={alert.title}
         aria-describedby={alert.text ? TEXT_ID : undefined}
       >
-        <Text style={[styles.title, sized.title]} role="heading" aria-level={2}>
+        <Text style={styles.title} role="heading" aria-level={2}>
           {alert.title}
         </Text>
         {alert.text ? (
-          <Text nativeID={TEXT_ID} style={[styles.text, sized.text]}>
+          <Text nativeID={TEXT_ID} style={styles.text}>
             {alert.text}
           </Text>
         ) : null}
         {/* Room for the focus ring between the text and the button. */}
-        <View style={styles.button}>
-          <ModalButton title="OK" onPress={dismiss} style={{ backgroundColor: colors.BUTTON }} />
+        <View style={styles.buttonRoom}>
+          <ModalButton title="OK" onPress={dismiss} style={styles.button} />
         </View>
       </View>
     </View>
@@ -80,39 +80,36 @@ function AlertDialog({ alert }: { alert: Pending }) {
 
 const TEXT_ID = 'alert-text';
 
-function sizedStyles({ normalize }: Metrics) {
-  return StyleSheet.create({
-    title: { fontSize: normalize(16) },
-    text: { fontSize: normalize(14) },
+const alertStyles = ({ normalize }: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    root: {
+      ...StyleSheet.absoluteFill,
+      justifyContent: 'center',
+      alignItems: 'center',
+      paddingHorizontal: spacing.dialogMargin,
+    },
+    backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.VEIL_50 },
+    panel: {
+      width: '100%',
+      maxWidth: 440,
+      padding: 20,
+      borderRadius: spacing.panelRadius,
+      backgroundColor: colors.PANEL,
+      alignItems: 'center',
+    },
+    title: {
+      fontFamily: typography.bold,
+      fontSize: normalize(16),
+      color: colors.TEXT,
+      textAlign: 'center',
+    },
+    text: {
+      marginTop: 10,
+      fontFamily: typography.regular,
+      fontSize: normalize(14),
+      color: colors.TEXT,
+      textAlign: 'center',
+    },
+    button: { backgroundColor: colors.BUTTON },
+    buttonRoom: { marginTop: 8 },
   });
-}
-
-const styles = StyleSheet.create({
-  root: {
-    ...StyleSheet.absoluteFill,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: spacing.dialogMargin,
-  },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: shades.VEIL_50 },
-  panel: {
-    width: '100%',
-    maxWidth: 440,
-    padding: 20,
-    borderRadius: spacing.panelRadius,
-    backgroundColor: shades.PANEL,
-    alignItems: 'center',
-  },
-  title: {
-    fontFamily: typography.bold,
-    color: colors.TEXT,
-    textAlign: 'center',
-  },
-  button: { marginTop: 8 },
-  text: {
-    marginTop: 10,
-    fontFamily: typography.regular,
-    color: colors.TEXT,
-    textAlign: 'center',
-  },
-});

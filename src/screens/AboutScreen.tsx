@@ -15,7 +15,7 @@ import { log } from '../services/log';
 import { deployment } from '../config/deployment';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import { margin } from '../ui/iconButtonLook';
-import { colors, shades } from '../ui/theme/colors';
+import type { Theme } from '../ui/theme/themes';
 import { typography } from '../ui/theme/typography';
 import TouchMargin from '../ui/TouchMargin';
 
@@ -47,7 +47,7 @@ interface Props {
 }
 
 export default function AboutScreen({ navigation }: Props) {
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(aboutStyles);
   return (
     <SafeAreaView style={styles.screen} testID="about-screen" role="main">
       {/* First in the reading and Tab order, laid over the page. */}
@@ -56,20 +56,20 @@ export default function AboutScreen({ navigation }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Back"
         style={styles.back}
-        underlayColor={shades.VEIL_10}
+        underlayColor={styles.pressed.backgroundColor}
         hitSlop={margin(40)}
         onPress={() => navigation.navigate('Thing Swiper')}
       >
         <View>
           <TouchMargin amount={40} />
-          <Icon name="chevron-back" size={30} color={colors.TEXT} />
+          <Icon name="chevron-back" size={30} color={styles.title.color} />
         </View>
       </TouchableHighlight>
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={styles.title} role="heading" aria-level={1}>
           {' ABOUT '}
         </Text>
-        <Text style={[styles.sentence, sized.sentence]}>
+        <Text style={styles.sentence}>
           {'View our '}
           <Text
             style={styles.link}
@@ -103,43 +103,42 @@ export default function AboutScreen({ navigation }: Props) {
   );
 }
 
-function sizedStyles({ normalize }: Metrics) {
-  return StyleSheet.create({ sentence: { fontSize: normalize(20) } });
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
-  back: {
-    position: 'absolute',
-    left: 20,
-    top: Platform.OS === 'ios' ? 40 : 14,
-    zIndex: 1,
-    borderRadius: 20,
-  },
-  page: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },
-  title: {
-    fontFamily: typography.bold,
-    fontSize: 30,
-    textTransform: 'uppercase',
-    textAlign: 'center',
-    color: colors.TEXT,
-  },
-  sentence: {
-    marginTop: 30,
-    textAlign: 'center',
-    fontFamily: typography.typewriter,
-    fontWeight: '300',
-    color: colors.TEXT,
-  },
-  link: {
-    textDecorationLine: 'underline',
-    fontWeight: 'bold',
-    fontSize: 20,
-    fontFamily: typography.typewriter,
-    color: colors.TEXT,
-  },
-  faqHeading: { marginTop: 40, textTransform: 'none' },
-  faq: { alignSelf: 'stretch' },
-  question: { marginTop: 10, fontFamily: typography.bold, fontSize: 17, color: colors.TEXT },
-  answer: { fontFamily: typography.regular, fontSize: 16, color: colors.TEXT },
-});
+const aboutStyles = ({ normalize }: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.BACKGROUND },
+    pressed: { backgroundColor: colors.VEIL_10 },
+    back: {
+      position: 'absolute',
+      left: 20,
+      top: Platform.OS === 'ios' ? 40 : 14,
+      zIndex: 1,
+      borderRadius: 20,
+    },
+    page: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },
+    title: {
+      fontFamily: typography.bold,
+      fontSize: 30,
+      textTransform: 'uppercase',
+      textAlign: 'center',
+      color: colors.TEXT,
+    },
+    sentence: {
+      fontSize: normalize(20),
+      marginTop: 30,
+      textAlign: 'center',
+      fontFamily: typography.typewriter,
+      fontWeight: '300',
+      color: colors.TEXT,
+    },
+    link: {
+      textDecorationLine: 'underline',
+      fontWeight: 'bold',
+      fontSize: 20,
+      fontFamily: typography.typewriter,
+      color: colors.TEXT,
+    },
+    faqHeading: { marginTop: 40, textTransform: 'none' },
+    faq: { alignSelf: 'stretch' },
+    question: { marginTop: 10, fontFamily: typography.bold, fontSize: 17, color: colors.TEXT },
+    answer: { fontFamily: typography.regular, fontSize: 16, color: colors.TEXT },
+  });

@@ -28,16 +28,17 @@ describe('SideMenu', () => {
     const navigation = showMenu();
     // the first icons drawn in this file wait for their font
     await act(async () => {});
-    for (const caption of ['CARDS', 'LIST', 'FAVES', 'LOGIN', 'ABOUT']) {
+    for (const caption of ['CARDS', 'LIST', 'FAVES', 'SETTINGS', 'LOGIN', 'ABOUT']) {
       expect(screen.getByText(caption)).toBeTruthy();
     }
     expect(screen.queryByText('LOGGED IN AS')).toBeNull();
     expect(screen.queryByTestId('side-menu-name')).toBeNull();
-    for (const entry of ['Cards', 'List', 'Faves', 'Login', 'About']) pressEntry(entry);
+    for (const entry of ['Cards', 'List', 'Faves', 'Settings', 'Login', 'About']) pressEntry(entry);
     expect(navigation.navigate.mock.calls.map(([route]) => route)).toEqual([
       'Thing Swiper',
       'Thing List',
       'Faves',
+      'Settings',
       'NotSigned',
       'About',
     ]);

@@ -10,8 +10,8 @@ import { useAppSelector } from '../state/hooks';
 import { selectIsSignedIn, selectProfile } from '../state/selectors';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { colors, shades } from '../ui/theme/colors';
 import { spacing } from '../ui/theme/spacing';
+import type { Theme } from '../ui/theme/themes';
 import { typography } from '../ui/theme/typography';
 import { useFocusHold } from '../ui/useFocusHold';
 import { drawerOverlay } from './drawerOverlay';
@@ -28,21 +28,18 @@ export function shownName(profile: Profile | null | undefined): string {
 export const profileLabel = (shown: string) => (shown ? `${shown}, your profile` : 'Your profile');
 
 const ICON_SIZE = 40;
-const ionicon = (name: IconName) => (
-  <Icon name={name} size={ICON_SIZE} color={shades.INK} style={styles.shadow} />
-);
 
-type SizedStyles = ReturnType<typeof sizedStyles>;
+type MenuStyles = ReturnType<typeof menuStyles>;
 
 interface EntryProps {
-  sized: SizedStyles;
+  styles: MenuStyles;
   caption: string;
-  icon: ReactNode;
+  icon: IconName;
   onPress: () => void;
   children?: ReactNode;
 }
 
-function Entry({ sized, caption, icon, onPress, children }: EntryProps) {
+function Entry({ styles, caption, icon, onPress, children }: EntryProps) {
   return (
     <View style={styles.entry}>
       <TouchableOpacity
@@ -51,8 +48,10 @@ function Entry({ sized, caption, icon, onPress, children }: EntryProps) {
         accessibilityLabel={caption}
         onPress={onPress}
       >
-        <View style={styles.iconBox}>{icon}</View>
-        <Text style={[styles.caption, sized.caption]}>{caption.toUpperCase()}</Text>
+        <View style={styles.iconBox}>
+          <Icon name={icon} size={ICON_SIZE} color={styles.icon.color} style={styles.shadow} />
+        </View>
+        <Text style={styles.caption}>{caption.toUpperCase()}</Text>
       </TouchableOpacity>
       {children}
     </View>
@@ -90,7 +89,7 @@ function useDrawerFocus() {
 export default function SideMenu({ navigation }: MenuProps) {
   const profile = useAppSelector(selectProfile);
   const signedIn = useAppSelector(selectIsSignedIn);
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(menuStyles);
   const [hideable, closed] = useDrawerFocus();
   const go = (route: RouteName) => () => navigation.navigate(route);
   return (
@@ -103,108 +102,84 @@ export default function SideMenu({ navigation }: MenuProps) {
     >
       <SafeAreaView style={styles.menu} edges={['top']} testID="side-menu">
         {/* First in the reading and Tab order, drawn over the entries. */}
-        <View style={[styles.topBar, sized.topBar]} pointerEvents="box-none">
+        <View style={styles.topBar} pointerEvents="box-none">
           <ItemScreenMenuButton
             accessibilityLabel="Close menu"
             onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
           />
         </View>
-        <View style={sized.entries}>
+        <View style={styles.entries}>
           <Entry
-            sized={sized}
+            styles={styles}
             caption="Cards"
-            icon={
-              <Icon
-                name="cards-outline"
-                size={ICON_SIZE}
-                color={shades.INK}
-                style={styles.shadow}
-              />
-            }
+            icon="cards-outline"
             onPress={go('Thing Swiper')}
           />
-          <Entry sized={sized} caption="List" icon={ionicon('list')} onPress={go('Thing List')} />
-          <Entry sized={sized} caption="Faves" icon={ionicon('thumbs-up')} onPress={go('Faves')} />
+          <Entry styles={styles} caption="List" icon="list" onPress={go('Thing List')} />
+          <Entry styles={styles} caption="Faves" icon="thumbs-up" onPress={go('Faves')} />
+          <Entry styles={styles} caption="Settings" icon="settings" onPress={go('Settings')} />
           {signedIn ? (
-            <Entry
-              sized={sized}
-              caption="Logged in as"
-              icon={ionicon('happy')}
-              onPress={go('Signed')}
-            >
+            <Entry styles={styles} caption="Logged in as" icon="happy" onPress={go('Signed')}>
               <TouchableOpacity
                 accessibilityRole="button"
                 // The shown name is the visible text, so it leads the spoken one.
                 accessibilityLabel={profileLabel(shownName(profile))}
                 onPress={go('Signed')}
               >
-                <Text style={[styles.name, sized.name]} testID="side-menu-name">
+                <Text style={styles.name} testID="side-menu-name">
                   {shownName(profile)}
                 </Text>
               </TouchableOpacity>
             </Entry>
           ) : (
-            <Entry
-              sized={sized}
-              caption="Login"
-              icon={ionicon('person')}
-              onPress={go('NotSigned')}
-            />
+            <Entry styles={styles} caption="Login" icon="person" onPress={go('NotSigned')} />
           )}
-          <Entry
-            sized={sized}
-            caption="About"
-            icon={ionicon('information')}
-            onPress={go('About')}
-          />
+          <Entry styles={styles} caption="About" icon="information" onPress={go('About')} />
         </View>
       </SafeAreaView>
     </View>
   );
 }
 
-const softWhite = {
-  textShadowColor: shades.GLOW_90,
-  textShadowOffset: { width: 0, height: 0 },
-  textShadowRadius: 6,
-};
-
-function sizedStyles({ width, height, normalize, statusBarHeight }: Metrics) {
+function menuStyles({ width, height, normalize, statusBarHeight }: Metrics, { colors }: Theme) {
+  // A soft glow sets the captions and icons off from the menu's background.
+  const glow = {
+    textShadowColor: colors.HALO_90,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 6,
+  };
   return StyleSheet.create({
-    topBar: { top: 10 + 0.6 * statusBarHeight, width },
+    fill: { flex: 1 },
+    menu: { flex: 1, backgroundColor: colors.SIDEMENU },
+    topBar: {
+      position: 'absolute',
+      left: 0,
+      zIndex: 1,
+      height: spacing.topBarHeight,
+      flexDirection: 'row',
+      alignItems: 'center',
+      top: 10 + 0.6 * statusBarHeight,
+      width,
+    },
     entries: { marginTop: normalize(50), marginLeft: normalize(5), height: height * 0.8 },
+    entry: { flex: 1, marginLeft: 5, marginVertical: 4, justifyContent: 'center' },
+    entryRow: { flexDirection: 'row', alignItems: 'center' },
+    iconBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+    icon: { color: colors.INK },
+    shadow: glow,
     caption: {
+      color: colors.INK,
+      fontFamily: typography.handwritten,
+      ...glow,
       marginLeft: normalize(10),
       fontSize: normalize(18),
       lineHeight: normalize(35),
     },
     name: {
+      color: colors.INK,
       fontSize: normalize(12),
       marginLeft: normalize(65),
       marginTop: normalize(-8),
     },
   });
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  menu: { flex: 1, backgroundColor: colors.SIDEMENU },
-  topBar: {
-    position: 'absolute',
-    left: 0,
-    zIndex: 1,
-    height: spacing.topBarHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  entry: { flex: 1, marginLeft: 5, marginVertical: 4, justifyContent: 'center' },
-  entryRow: { flexDirection: 'row', alignItems: 'center' },
-  iconBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  shadow: softWhite,
-  caption: {
-    color: shades.INK,
-    fontFamily: typography.handwritten,
-    ...softWhite,
-  },
-  name: { color: shades.INK },
-});

@@ -7,8 +7,8 @@ import { log } from '../services/log';
 import { imageAddress } from '../content/imageAddress';
 import { useFeed } from '../content/useFeed';
 import { prefetchCardPicture } from './CardPicture';
-import { width } from '../ui/frame';
-import { colors } from '../ui/theme/colors';
+import { useFrameStyles, type Metrics } from '../ui/frame';
+import type { Theme } from '../ui/theme/themes';
 import type { ScreenProps } from './navigationTypes';
 
 const logo = require('../assets/img/doglogoround3.png');
@@ -30,6 +30,7 @@ export default function SplashScreen({ navigation }: Props) {
     if (firstPicture) prefetchCardPicture(firstPicture);
   }, [firstPicture]);
 
+  const styles = useFrameStyles(splashStyles);
   const [animatedValue] = useState(() => new Animated.Value(0));
   const [animatedValue2] = useState(() => new Animated.Value(0));
 
@@ -86,27 +87,29 @@ export default function SplashScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.BACKGROUND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ring: {
-    backgroundColor: colors.WHITE,
-    borderColor: colors.WHITE,
-    borderWidth: 2,
-    borderRadius: 150,
-    padding: 7,
-  },
-  logo: { width: 200, height: 200 },
-  bar: {
-    position: 'absolute',
-    bottom: 20,
-    width: width / 2,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.WHITE,
-  },
-});
+// The bar under the logo is half as wide as the frame.
+const splashStyles = ({ width }: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    screen: {
+      flex: 1,
+      backgroundColor: colors.BACKGROUND,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    ring: {
+      backgroundColor: colors.WHITE,
+      borderColor: colors.WHITE,
+      borderWidth: 2,
+      borderRadius: 150,
+      padding: 7,
+    },
+    logo: { width: 200, height: 200 },
+    bar: {
+      position: 'absolute',
+      bottom: 20,
+      width: width / 2,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: colors.WHITE,
+    },
+  });

@@ -8,8 +8,8 @@ import { capturePicture, shareImage } from '../platform/share';
 import { margin } from '../ui/iconButtonLook';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import { UtilService } from '../content/dates';
-import { colors, shades } from '../ui/theme/colors';
 import { spacing } from '../ui/theme/spacing';
+import type { Theme } from '../ui/theme/themes';
 import { typography } from '../ui/theme/typography';
 import TouchMargin from '../ui/TouchMargin';
 import CardPicture from './CardPicture';
@@ -34,7 +34,7 @@ const TOUCH_MARGIN = 20;
 const touchMargin = margin(TOUCH_MARGIN);
 
 export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, covered }: Props) {
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(cardStyles);
   const picture = useRef<View>(null);
   const [sharing, setSharing] = useState(false);
 
@@ -62,7 +62,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
     }
   }, []);
 
-  const sizes = quoteSizes(item.quote, sized.normalize);
+  const sizes = quoteSizes(item.quote, styles.normalize);
   const liked = (item.userLike?.items?.length ?? 0) > 0;
   const uri = imageAddress(item.file);
   const dateLabel = UtilService.getDateTime(item.date);
@@ -79,16 +79,13 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
         role="img"
         aria-label={`${item.quote ?? ''} — ${item.author ?? ''}, ${dateLabel}`}
       >
-        <CardPicture uri={uri} style={[styles.image, sized.image]} onShown={cardPictureShown} />
+        <CardPicture uri={uri} style={styles.image} onShown={cardPictureShown} />
         <View
           pointerEvents="box-none"
           testID="quote-placement"
           style={[styles.placement, quoteBoxPlacement(item.horizontalAlign, item.verticalAlign)]}
         >
-          <Animated.View
-            testID="quote-box"
-            style={[styles.quoteBox, sized.quoteBox, { opacity: fadeAnim }]}
-          >
+          <Animated.View testID="quote-box" style={[styles.quoteBox, { opacity: fadeAnim }]}>
             <Animated.Text
               allowFontScaling={false}
               selectable={false}
@@ -97,10 +94,10 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
                 { fontSize: sizes.fontSize, lineHeight: sizes.lineHeight, opacity: fadeAnim },
               ]}
             >
-              <Icon name="format-quote-open" size={sizes.iconSize} color={colors.WHITE} />{' '}
+              <Icon name="format-quote-open" size={sizes.iconSize} color={styles.quote.color} />{' '}
               {item.quote ?? ''}
             </Animated.Text>
-            <Text allowFontScaling={false} selectable={false} style={[styles.author, sized.author]}>
+            <Text allowFontScaling={false} selectable={false} style={styles.author}>
               {(item.author ?? '').toUpperCase()}
             </Text>
           </Animated.View>
@@ -118,7 +115,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={onPressBack}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Icon name="arrow-undo" size={35} color={shades.INK} />
+            <Icon name="arrow-undo" size={35} color={styles.date.color} />
           </TouchableOpacity>
           <TouchableOpacity
             testID="card-like"
@@ -133,7 +130,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
               testID="card-heart"
               name="heart"
               size={35}
-              color={liked ? shades.LIKED : shades.INK}
+              color={liked ? styles.liked.color : styles.date.color}
             />
           </TouchableOpacity>
           <TouchableOpacity
@@ -146,7 +143,7 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
             onPress={takeSnapshot}
           >
             <TouchMargin amount={TOUCH_MARGIN} />
-            <Icon name="share-social" size={35} color={shades.INK} />
+            <Icon name="share-social" size={35} color={styles.date.color} />
           </TouchableOpacity>
         </View>
         <View style={styles.dateRow}>
@@ -159,57 +156,62 @@ export default function ThingCard({ item, onPressBack, toggleLike, fadeAnim, cov
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flex: 1 },
-  picture: { flex: 1, alignItems: 'center' },
-  image: {
-    height: '100%',
-    borderTopLeftRadius: spacing.panelRadius,
-    borderTopRightRadius: spacing.panelRadius,
-    backgroundColor: shades.PICTURE_WAITING,
-  },
-  placement: { position: 'absolute', top: 5, bottom: 5, left: 5, right: 5 },
-  quoteBox: {
-    padding: 8,
-    backgroundColor: shades.VEIL_80,
-    borderRadius: spacing.fieldRadius,
-  },
-  quote: {
-    color: colors.WHITE,
-    fontFamily: typography.quote,
-    textShadowColor: shades.INK,
-    textShadowOffset: { width: 1, height: 1 },
-    textShadowRadius: 2,
-  },
-  author: {
-    color: colors.WHITE,
-    fontFamily: typography.handwritten,
-    textAlign: 'right',
-  },
-  bar: {
-    flex: 0.3,
-    backgroundColor: colors.CARDBACKGROUND,
-    borderBottomLeftRadius: spacing.panelRadius,
-    borderBottomRightRadius: spacing.panelRadius,
-  },
-  buttons: {
-    flex: 3,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 35,
-  },
-  dateRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  date: { fontFamily: typography.regular, fontSize: 13, textAlign: 'center' },
-});
-
-function sizedStyles({ width, normalize }: Metrics) {
+// The picture and the quote over it look the same in either theme; the bar under them follows it.
+function cardStyles({ width, normalize }: Metrics, { colors }: Theme) {
   return {
     normalize,
     ...StyleSheet.create({
-      image: { width: width - 16 },
-      quoteBox: { width: width - width / 3.7, margin: normalize(4) },
-      author: { fontSize: normalize(14) },
+      card: { flex: 1 },
+      picture: { flex: 1, alignItems: 'center' },
+      image: {
+        width: width - 16,
+        height: '100%',
+        borderTopLeftRadius: spacing.panelRadius,
+        borderTopRightRadius: spacing.panelRadius,
+        backgroundColor: colors.PICTURE_WAITING,
+      },
+      placement: { position: 'absolute', top: 5, bottom: 5, left: 5, right: 5 },
+      quoteBox: {
+        width: width - width / 3.7,
+        margin: normalize(4),
+        padding: 8,
+        backgroundColor: colors.VEIL_80,
+        borderRadius: spacing.fieldRadius,
+      },
+      quote: {
+        color: colors.WHITE,
+        fontFamily: typography.quote,
+        textShadowColor: colors.PICTURE_SHADOW,
+        textShadowOffset: { width: 1, height: 1 },
+        textShadowRadius: 2,
+      },
+      author: {
+        color: colors.WHITE,
+        fontFamily: typography.handwritten,
+        textAlign: 'right',
+        fontSize: normalize(14),
+      },
+      bar: {
+        flex: 0.3,
+        backgroundColor: colors.CARDBACKGROUND,
+        borderBottomLeftRadius: spacing.panelRadius,
+        borderBottomRightRadius: spacing.panelRadius,
+      },
+      buttons: {
+        flex: 3,
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        paddingHorizontal: 35,
+      },
+      liked: { color: colors.LIKED },
+      dateRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+      date: {
+        fontFamily: typography.regular,
+        fontSize: 13,
+        textAlign: 'center',
+        color: colors.INK,
+      },
     }),
   };
 }

@@ -30,12 +30,12 @@ import { useThingSearch } from '../content/useThingSearch';
 import type { Thing } from '../content/types';
 import { changeIndex } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
-import { ICON_GREY, margin } from '../ui/iconButtonLook';
+import { margin } from '../ui/iconButtonLook';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
 import { focusRingInside, useFrameStyles, type Metrics } from '../ui/frame';
-import { colors, shades } from '../ui/theme/colors';
 import { spacing } from '../ui/theme/spacing';
+import type { Theme } from '../ui/theme/themes';
 import { typography } from '../ui/theme/typography';
 import SearchBar from '../ui/SearchBar';
 import TouchMargin from '../ui/TouchMargin';
@@ -62,10 +62,10 @@ interface RowProps {
   index: number;
   onOpen: (item: Thing, index: number) => void;
   toggleLike: (item: Thing) => void;
-  sized: SizedStyles;
+  styles: ListStyles;
 }
 
-const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized }: RowProps) {
+const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, styles }: RowProps) {
   const liked = (item.userLike?.items?.length ?? 0) > 0;
   const author = String(item.author ?? '').toLowerCase();
   const row = useRef<View>(null);
@@ -86,7 +86,7 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
         <Image
           source={{ uri: imageAddress(item.file) }}
           testID="row-thumbnail"
-          style={[styles.thumbnail, sized.thumbnail]}
+          style={styles.thumbnail}
           contentFit="contain"
           cachePolicy="memory-disk"
           priority="normal"
@@ -94,10 +94,10 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
           accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
-        <Text style={[styles.quote, sized.quote]}>{item.quote}</Text>
+        <Text style={styles.quote}>{item.quote}</Text>
       </TouchableOpacity>
       <View style={styles.byLine}>
-        <Text style={[styles.author, sized.author]}>{`  -   ${author}`}</Text>
+        <Text style={styles.author}>{`  -   ${author}`}</Text>
         <TouchableOpacity
           ref={heart}
           testID="row-heart"
@@ -114,7 +114,7 @@ const ThingRow = memo(function ThingRow({ item, index, onOpen, toggleLike, sized
             testID="row-heart-icon"
             name="heart"
             size={30}
-            color={liked ? shades.LIKED : shades.INK}
+            color={liked ? styles.liked.color : styles.unliked.color}
             style={styles.shadow}
           />
         </TouchableOpacity>
@@ -177,6 +177,7 @@ function useRowArrows(
 }
 
 function Separator() {
+  const styles = useFrameStyles(listStyles);
   return <View style={styles.separator} />;
 }
 
@@ -189,7 +190,7 @@ export default function ThingListScreen({ navigation }: Props) {
   const feed = useFeed();
   const search = useThingSearch();
   const { loginModalVisible, toggleLike, onLoginOK, onLoginCancel } = useLikeOrLogin(navigation);
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(listStyles);
 
   const [searchQuery, setSearchQuery] = useState('');
   // The text as typed of the search shown: what an empty result is the result of.
@@ -291,10 +292,10 @@ export default function ThingListScreen({ navigation }: Props) {
         index={index}
         onOpen={openThing}
         toggleLike={toggleLike}
-        sized={sized}
+        styles={styles}
       />
     ),
-    [openThing, toggleLike, sized],
+    [openThing, toggleLike, styles],
   );
 
   // A search shows its own matches once it has them; until then, and without a search, the
@@ -307,7 +308,7 @@ export default function ThingListScreen({ navigation }: Props) {
   return (
     <SafeAreaView style={styles.screen} testID="thing-list-screen" role="main">
       {/* First in the reading and Tab order, drawn over the search bar's strip. */}
-      <View style={[styles.topBar, sized.topBar]} pointerEvents="box-none">
+      <View style={styles.topBar} pointerEvents="box-none">
         <ItemScreenMenuButton onPressButton={onPressMenu} />
       </View>
       <View style={styles.searchBlock}>
@@ -332,7 +333,7 @@ export default function ThingListScreen({ navigation }: Props) {
         ListEmptyComponent={
           noMatch ? (
             <View>
-              <Text style={[styles.noMatch, sized.noMatch]} accessibilityRole="text">
+              <Text style={styles.noMatch} accessibilityRole="text">
                 {`No sayings match "${searchedFor}"`}
               </Text>
               {search.nextToken ? (
@@ -341,7 +342,7 @@ export default function ThingListScreen({ navigation }: Props) {
                   style={styles.older}
                   onPress={() => void search.onFetchMore()}
                 >
-                  <Text style={[styles.olderText, sized.noMatch]}>Search older sayings</Text>
+                  <Text style={styles.olderText}>Search older sayings</Text>
                 </TouchableOpacity>
               ) : null}
             </View>
@@ -350,7 +351,7 @@ export default function ThingListScreen({ navigation }: Props) {
               testID="list-spinner"
               size="large"
               // A white spinner is lost on the pale background.
-              color={ICON_GREY}
+              color={styles.spinnerColor.color}
               style={styles.spinner}
               accessibilityLabel="Loading"
             />
@@ -369,73 +370,76 @@ export default function ThingListScreen({ navigation }: Props) {
   );
 }
 
-type SizedStyles = ReturnType<typeof sizedStyles>;
+type ListStyles = ReturnType<typeof listStyles>;
 
-function sizedStyles({ width, normalize, statusBarHeight }: Metrics) {
+function listStyles({ width, normalize, statusBarHeight }: Metrics, { colors }: Theme) {
   const thumbnailSide = width / 8;
   return StyleSheet.create({
-    topBar: { top: 7 + 0.6 * statusBarHeight, width },
-    thumbnail: { width: thumbnailSide, height: thumbnailSide },
-    quote: { fontSize: normalize(15) },
-    author: { fontSize: normalize(15) },
-    noMatch: { fontSize: normalize(16) },
+    screen: { flex: 1, backgroundColor: colors.BACKGROUND },
+    topBar: {
+      position: 'absolute',
+      left: 0,
+      zIndex: 1,
+      height: spacing.topBarHeight,
+      flexDirection: 'row',
+      alignItems: 'center',
+      top: 7 + 0.6 * statusBarHeight,
+      width,
+    },
+    // The bar starts right of the menu button, which stands over the same strip.
+    searchBlock: { paddingTop: 25, paddingLeft: 50 },
+    searchBar: { marginTop: 20 },
+    list: { flex: 1 },
+    rowMain: { flexDirection: 'row', alignItems: 'flex-start', paddingRight: 10 },
+    thumbnail: {
+      borderRadius: 30,
+      margin: 4,
+      marginTop: 10,
+      width: thumbnailSide,
+      height: thumbnailSide,
+    },
+    quote: {
+      flex: 1,
+      marginLeft: 15,
+      marginTop: 10,
+      color: colors.INK,
+      fontFamily: typography.regular,
+      fontSize: normalize(15),
+    },
+    byLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+    author: {
+      flexShrink: 1,
+      textAlign: 'right',
+      color: colors.INK,
+      fontFamily: typography.bold,
+      fontSize: normalize(15),
+    },
+    heart: { marginLeft: 6, marginRight: 10 },
+    liked: { color: colors.LIKED },
+    unliked: { color: colors.INK },
+    shadow: {
+      textShadowColor: colors.HALO_80,
+      textShadowOffset: { width: 0, height: 0 },
+      textShadowRadius: 4,
+    },
+    separator: { height: 1, backgroundColor: colors.RULE, marginVertical: 2 },
+    spinner: { marginTop: 50 },
+    spinnerColor: { color: colors.ICON },
+    older: { alignSelf: 'center', marginTop: 20, padding: 10 },
+    olderText: {
+      color: colors.INK,
+      fontFamily: typography.bold,
+      textDecorationLine: 'underline',
+      fontSize: normalize(16),
+    },
+    noMatch: {
+      marginTop: 50,
+      marginHorizontal: 20,
+      textAlign: 'center',
+      color: colors.INK,
+      fontFamily: typography.regular,
+      fontSize: normalize(16),
+    },
+    banner: { alignItems: 'center', justifyContent: 'center', minHeight: 50 },
   });
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
-  topBar: {
-    position: 'absolute',
-    left: 0,
-    zIndex: 1,
-    height: spacing.topBarHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  // The bar starts right of the menu button, which stands over the same strip.
-  searchBlock: { paddingTop: 25, paddingLeft: 50 },
-  searchBar: { marginTop: 20 },
-  list: { flex: 1 },
-  rowMain: { flexDirection: 'row', alignItems: 'flex-start', paddingRight: 10 },
-  thumbnail: {
-    borderRadius: 30,
-    margin: 4,
-    marginTop: 10,
-  },
-  quote: {
-    flex: 1,
-    marginLeft: 15,
-    marginTop: 10,
-    color: shades.INK,
-    fontFamily: typography.regular,
-  },
-  byLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  author: {
-    flexShrink: 1,
-    textAlign: 'right',
-    color: shades.INK,
-    fontFamily: typography.bold,
-  },
-  heart: { marginLeft: 6, marginRight: 10 },
-  shadow: {
-    textShadowColor: shades.GLOW_80,
-    textShadowOffset: { width: 0, height: 0 },
-    textShadowRadius: 4,
-  },
-  separator: { height: 1, backgroundColor: shades.VEIL_50, marginVertical: 2 },
-  spinner: { marginTop: 50 },
-  older: { alignSelf: 'center', marginTop: 20, padding: 10 },
-  olderText: {
-    color: shades.INK,
-    fontFamily: typography.bold,
-    textDecorationLine: 'underline',
-  },
-  noMatch: {
-    marginTop: 50,
-    marginHorizontal: 20,
-    textAlign: 'center',
-    color: shades.INK,
-    fontFamily: typography.regular,
-  },
-  banner: { alignItems: 'center', justifyContent: 'center', minHeight: 50 },
-});

@@ -12,9 +12,9 @@ import BackToStartButton from '../ui/BackToStartButton';
 import CardLoading from '../ui/CardLoading';
 import ItemScreenMenuButton from '../ui/ItemScreenMenuButton';
 import LoginModal from '../ui/LoginModal';
-import { useFrame } from '../ui/frame';
-import { colors, shades } from '../ui/theme/colors';
+import { useFrame, useFrameStyles, type Metrics } from '../ui/frame';
 import { spacing } from '../ui/theme/spacing';
+import type { Theme } from '../ui/theme/themes';
 import NoThingsModal from '../ui/NoThingsModal';
 import ShuffleButton from '../ui/ShuffleButton';
 import WelcomeModal from '../ui/WelcomeModal';
@@ -34,25 +34,6 @@ import { useLikeOrLogin } from './useLikeOrLogin';
 
 const FADE_AFTER_SWIPE_MS = 1000;
 
-const overlayLabels = {
-  top: {
-    title: 'LIKED',
-    style: {
-      label: {
-        backgroundColor: shades.INK,
-        borderColor: shades.INK,
-        color: colors.WHITE,
-        borderWidth: 1,
-      },
-      wrapper: {
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      },
-    },
-  },
-};
-
 type DeckProps = ScreenProps<'Item'>;
 interface Props {
   navigation: Pick<
@@ -68,6 +49,7 @@ export default function ThingSwiperScreen({ navigation, route }: Props) {
   const feed = useFeed();
   const { thingsByDate } = feed;
   const frame = useFrame();
+  const styles = useFrameStyles(deckStyles);
   const sizes = useMemo(() => deckSizes(frame), [frame]);
   const screenView = useRef<View>(null);
 
@@ -130,17 +112,14 @@ export default function ThingSwiperScreen({ navigation, route }: Props) {
         </View>
       );
     },
-    [cardIndex, fadeAnim, onPressBack, toggleLike],
+    [cardIndex, fadeAnim, onPressBack, toggleLike, styles],
   );
 
   return (
     <SafeAreaView ref={screenView} style={styles.screen} testID="thing-swiper-screen" role="main">
       {/* Drawn before the deck, so that the deck lies above the bar's touch margins: a touch
           on the card is the card's, a touch above it still the button's. */}
-      <View
-        style={[styles.topBar, { top: 10 + 0.6 * frame.statusBarHeight }]}
-        pointerEvents="box-none"
-      >
+      <View style={styles.topBar} pointerEvents="box-none">
         <ItemScreenMenuButton
           onPressButton={() => navigation.dispatch(DrawerActions.toggleDrawer())}
         />
@@ -164,7 +143,7 @@ export default function ThingSwiperScreen({ navigation, route }: Props) {
           cardVerticalMargin={0}
           marginTop={frame.cardMarginTop}
           marginBottom={frame.cardMarginBottom}
-          backgroundColor={colors.BACKGROUND}
+          backgroundColor={styles.screen.backgroundColor}
           stackSize={3}
           stackSeparation={10}
           showSecondCard
@@ -172,7 +151,7 @@ export default function ThingSwiperScreen({ navigation, route }: Props) {
           animateOverlayLabelsOpacity
           disableTopSwipe
           disableBottomSwipe
-          overlayLabels={overlayLabels}
+          overlayLabels={styles.overlayLabels}
           {...drag.dragReports}
           onSwiping={drag.onSwiping}
           onSwipedAborted={drag.onSwipedAborted}
@@ -199,32 +178,56 @@ export default function ThingSwiperScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
-  card: {
-    flex: 1,
-    backgroundColor: colors.WHITE,
-    borderRadius: spacing.panelRadius,
-    borderWidth: 2,
-    borderColor: shades.CARD_EDGE,
-    overflow: 'hidden',
-  },
-  topBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: spacing.topBarHeight,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  banner: {
-    position: 'absolute',
-    bottom: 0,
-    left: 0,
-    right: 0,
-    height: 100,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+function deckStyles({ statusBarHeight }: Metrics, { colors }: Theme) {
+  return {
+    ...StyleSheet.create({
+      screen: { flex: 1, backgroundColor: colors.BACKGROUND },
+      card: {
+        flex: 1,
+        backgroundColor: colors.CARD,
+        borderRadius: spacing.panelRadius,
+        borderWidth: 2,
+        borderColor: colors.CARD_EDGE,
+        overflow: 'hidden',
+      },
+      topBar: {
+        position: 'absolute',
+        top: 10 + 0.6 * statusBarHeight,
+        left: 0,
+        right: 0,
+        height: spacing.topBarHeight,
+        flexDirection: 'row',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+      },
+      banner: {
+        position: 'absolute',
+        bottom: 0,
+        left: 0,
+        right: 0,
+        height: 100,
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+    }),
+    // The deck control takes its label's look as plain records.
+    overlayLabels: {
+      top: {
+        title: 'LIKED',
+        style: {
+          label: {
+            backgroundColor: colors.INK,
+            borderColor: colors.INK,
+            color: colors.WHITE,
+            borderWidth: 1,
+          },
+          wrapper: {
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
+        },
+      },
+    },
+  };
+}

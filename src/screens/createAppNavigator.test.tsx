@@ -54,6 +54,7 @@ const screenOf: Record<RouteName, string> = {
   List: 'List',
   Faves: 'Fave',
   Fave: 'Fave',
+  Settings: 'Settings',
   About: 'About',
   Auth: 'SignIn',
   NotSigned: 'SignIn',
@@ -95,6 +96,7 @@ describe('route table', () => {
       { route: 'Thing Swiper', holds: 'deck' },
       { route: 'Thing List', holds: 'list' },
       { route: 'Faves', holds: 'fave' },
+      { route: 'Settings', holds: null },
       { route: 'About', holds: 'about' },
       { route: 'Auth', holds: 'auth' },
     ]);

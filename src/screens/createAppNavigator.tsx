@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useMemo, type ComponentType, type FunctionComponent } from 'react';
 import { useFrame } from '../ui/frame';
-import { colors } from '../ui/theme/colors';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { DRAWER_OVERLAY_LABEL } from './drawerOverlay';
 import type { MenuProps, NavigatorName, RouteName, ScreenProps } from './navigationTypes';
 import { resolvingNavigation } from './resolvingNavigation';
@@ -19,6 +19,7 @@ export interface AppScreens {
   ThingListScreen: Screen<'List'>;
   FavesScreen: Screen<'Fave'>;
   AboutScreen: Screen<'About'>;
+  SettingsScreen: Screen<'Settings'>;
   SideMenu: ComponentType<MenuProps>;
   ProfileScreen: Screen<'Signed'>;
   SignInScreen: Screen<'SignIn'>;
@@ -33,6 +34,7 @@ const screenOfRoute = {
   List: 'ThingListScreen',
   Fave: 'FavesScreen',
   About: 'AboutScreen',
+  Settings: 'SettingsScreen',
   Signed: 'ProfileScreen',
   SignIn: 'SignInScreen',
   SignUp: 'SignUpScreen',
@@ -139,6 +141,7 @@ export function createAppNavigator(
       const drawerContent = (props: DrawerContentComponentProps) => <Menu {...props} />;
       component = function MainNavigator() {
         const { width } = useFrame();
+        const { colors } = useTheme();
         return (
           <Drawer.Navigator
             initialRouteName={initialRouteName}

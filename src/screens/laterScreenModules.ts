@@ -6,6 +6,7 @@ export { default as ProfileScreen } from './account/ProfileScreen';
 export { default as SignInScreen } from './account/SignInScreen';
 export { default as SignUpScreen } from './account/SignUpScreen';
 export { default as FavesScreen } from './FavesScreen';
+export { default as SettingsScreen } from './SettingsScreen';
 export { default as SideMenu } from './SideMenu';
 export { default as ThingListScreen } from './ThingListScreen';
 // react-native-web's animated lists, which the first card does not draw, in a browser only

@@ -19,6 +19,7 @@ function onFirstShow(load: () => { default: Screen }, name: string): Screen {
 export const ThingListScreen = onFirstShow(() => require('./ThingListScreen'), 'ThingListScreen');
 export const FavesScreen = onFirstShow(() => require('./FavesScreen'), 'FavesScreen');
 export const AboutScreen = onFirstShow(() => require('./AboutScreen'), 'AboutScreen');
+export const SettingsScreen = onFirstShow(() => require('./SettingsScreen'), 'SettingsScreen');
 export const SideMenu = onFirstShow(() => require('./SideMenu'), 'SideMenu');
 export const ProfileScreen = onFirstShow(() => require('./account/ProfileScreen'), 'ProfileScreen');
 export const SignInScreen = onFirstShow(() => require('./account/SignInScreen'), 'SignInScreen');

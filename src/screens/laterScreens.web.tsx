@@ -7,7 +7,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AccountService } from '../services/AccountService';
-import { colors } from '../ui/theme/colors';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { onFirstCardShown } from './firstCard';
 
 type Modules = typeof import('./laterScreenModules');
@@ -51,7 +51,7 @@ function inChunk(name: keyof Modules): Screen {
       return <Loaded {...props} />;
     }
     return (
-      <Suspense fallback={<View style={styles.fill} />}>
+      <Suspense fallback={<Waiting />}>
         <Lazy {...props} />
       </Suspense>
     );
@@ -63,6 +63,7 @@ function inChunk(name: keyof Modules): Screen {
 export const ThingListScreen = inChunk('ThingListScreen');
 export const FavesScreen = inChunk('FavesScreen');
 export const AboutScreen = inChunk('AboutScreen');
+export const SettingsScreen = inChunk('SettingsScreen');
 const MenuInChunk = inChunk('SideMenu');
 
 /**
@@ -85,4 +86,10 @@ export function prefetchLaterScreens(): void {
   load().catch(() => undefined);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.BACKGROUND } });
+/** What stands while the chunk is on its way: the screens' background, in the theme. */
+function Waiting() {
+  const { colors } = useTheme();
+  return <View style={[styles.fill, { backgroundColor: colors.BACKGROUND }]} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -22,6 +22,7 @@ export function probeScreens(
     ThingListScreen: asScreen<'ThingListScreen'>(probe('List')),
     FavesScreen: asScreen<'FavesScreen'>(probe('Fave')),
     AboutScreen: asScreen<'AboutScreen'>(probe('About')),
+    SettingsScreen: asScreen<'SettingsScreen'>(probe('Settings')),
     SideMenu: asScreen<'SideMenu'>(probe('Menu')),
     ProfileScreen: asScreen<'ProfileScreen'>(probe('Signed')),
     SignInScreen: asScreen<'SignInScreen'>(probe('SignIn')),

@@ -20,6 +20,7 @@ export type MainDrawerParamList = {
   'Thing Swiper': NavigatorScreenParams<DeckStackParamList> | undefined;
   'Thing List': NavigatorScreenParams<ListStackParamList> | undefined;
   Faves: NavigatorScreenParams<FaveStackParamList> | undefined;
+  Settings: undefined;
   About: NavigatorScreenParams<AboutStackParamList> | undefined;
   Auth: NavigatorScreenParams<AccountSwitchParamList> | undefined;
 };

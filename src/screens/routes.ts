@@ -43,6 +43,7 @@ export const navigators: { [N in NavigatorName]: NavigatorSpec<NavigatorParamLis
       'Thing Swiper': 'deck',
       'Thing List': 'list',
       Faves: 'fave',
+      Settings: null,
       About: 'about',
       Auth: 'auth',
     },

@@ -10,12 +10,17 @@ import { Provider, useSelector } from 'react-redux';
 
 import * as push from '../platform/push';
 import type { PushMessage } from '../platform/push';
+import * as reminders from '../platform/reminders';
 import { createAppNavigator } from '../screens/createAppNavigator';
 import { probeScreens } from '../screens/navigationTesting';
 import * as NavigationService from '../screens/NavigationService';
 import { changeIndex, doneRefresh } from '../state/actions';
 import { store, type RootState } from '../state/store';
-import { PERMISSION_REQUEST_DELAY_MS, startNotificationHandling } from './notifications';
+import {
+  PERMISSION_REQUEST_DELAY_MS,
+  startNotificationHandling,
+  startReminderHandling,
+} from './notifications';
 
 // The push service is native: its adapter is the boundary replaced here. Each listener the app
 // registers is kept so the test can deliver a message through it.
@@ -29,6 +34,13 @@ jest.mock('../platform/push', () => ({
   onMessage: jest.fn(),
 }));
 const mocked = push as jest.Mocked<typeof push>;
+
+// The daily reminder's scheduler is native too: its adapter is replaced the same way.
+jest.mock('../platform/reminders', () => ({
+  onReminderOpened: jest.fn(),
+  launchedByReminder: jest.fn(),
+}));
+const reminderMock = reminders as jest.Mocked<typeof reminders>;
 
 type Listener = (message: PushMessage) => void;
 let listeners: Record<'notification' | 'opened' | 'message', Listener[]>;
@@ -180,6 +192,53 @@ describe('notification listeners', () => {
     await flush();
     expect(store.getState()).toBe(before);
     expect(mocked.onMessage).toHaveBeenCalledTimes(1);
+    expect(() => remove()).not.toThrow();
+  });
+});
+
+describe('the daily reminder', () => {
+  it('opened while the app runs, or starting it, takes the same refresh step as a push', async () => {
+    let opened: (() => void) | undefined;
+    const stopListening = jest.fn();
+    reminderMock.onReminderOpened.mockImplementation((listener) => {
+      opened = listener;
+      return stopListening;
+    });
+    reminderMock.launchedByReminder.mockResolvedValue(false);
+    const current = renderApp();
+    await screen.findByText('deck at 7');
+    await act(async () => NavigationService.navigate('Settings'));
+    expect(current()).toBe('Settings');
+
+    const remove = startReminderHandling(NavigationService.openDeck);
+    await flush();
+    expect(store.getState().index).toEqual({ cardIndex: 7, needRefresh: false });
+    await act(async () => opened!());
+    expect(current()).toBe('Item');
+    expect(screen.getByText('deck at 0, refresh')).toBeTruthy();
+    remove();
+    expect(stopListening).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      store.dispatch(changeIndex(4));
+      store.dispatch(doneRefresh());
+    });
+    reminderMock.launchedByReminder.mockResolvedValue(true);
+    const removeAgain = startReminderHandling(NavigationService.openDeck);
+    await flush();
+    expect(store.getState().index).toEqual({ cardIndex: 0, needRefresh: true });
+    removeAgain();
+  });
+
+  it('a scheduler that cannot listen or answer changes nothing', async () => {
+    reminderMock.onReminderOpened.mockImplementation(() => {
+      throw new Error('no native module');
+    });
+    reminderMock.launchedByReminder.mockRejectedValue(new Error('no native module'));
+    const before = store.getState();
+    const remove = startReminderHandling(NavigationService.openDeck);
+    await flush();
+    expect(store.getState()).toBe(before);
     expect(() => remove()).not.toThrow();
   });
 });

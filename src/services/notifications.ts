@@ -3,6 +3,7 @@
 // every failure of the push service is ignored.
 import * as push from '../platform/push';
 import type { PushRemover } from '../platform/push';
+import * as reminders from '../platform/reminders';
 import { needRefresh, zeroIndex } from '../state/actions';
 import { store } from '../state/store';
 
@@ -113,4 +114,24 @@ export function startNotificationHandling(openDeck: () => void): () => void {
   checkPermission().then(ignore);
   const listeners = createNotificationListeners(openDeck);
   return () => removeNotificationListeners(listeners);
+}
+
+/**
+ * The daily reminder (Settings) is opened as a push is: the same refresh step, whether the
+ * user opens it while the app runs or starts the app with it. Returns the remover.
+ */
+export function startReminderHandling(openDeck: () => void): () => void {
+  let removed = false;
+  const stop = attemptListen(() => reminders.onReminderOpened(() => refreshToToday(openDeck)));
+  attempt(() => reminders.launchedByReminder()).then((launched) => {
+    if (launched && !removed) refreshToToday(openDeck);
+  });
+  return () => {
+    removed = true;
+    try {
+      stop?.();
+    } catch {
+      // As with the push listeners: one that cannot be removed is left to the library.
+    }
+  };
 }

@@ -5,18 +5,21 @@ import {
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { deployment } from '../config/deployment';
 import { onFirstCardShown } from '../screens/firstCard';
 import * as NavigationService from '../screens/NavigationService';
 import { addScreenFocusListener } from '../screens/screenFocus';
+import { selectThemeChoice } from '../state/selectors';
 import { store } from '../state/store';
 import { FrameColumn } from '../ui/frame';
+import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { cloudClients } from '../services/cloud';
 import type { AppBodyProps } from './AppBody';
 import { loadFonts } from './fonts';
 import RehydrationGate from './RehydrationGate';
+import ThemeChrome from './ThemeChrome';
 
 let navigator: NavigationContainerRef<ParamListBase> | null = null;
 
@@ -67,7 +70,21 @@ function focusedPath(state: StateLike | undefined): string[] {
   return path;
 }
 
+// The theme is chosen before the store scope is drawn (the gate's Loading follows it too), so
+// App reads the choice from the store itself.
+const subscribeToStore = (listener: () => void) => store.subscribe(listener);
+const themeChoice = () => selectThemeChoice(store.getState());
+
 export default function App() {
+  const preference = useSyncExternalStore(subscribeToStore, themeChoice, themeChoice);
+  return (
+    <ThemeProvider preference={preference}>
+      <ThemedApp />
+    </ThemeProvider>
+  );
+}
+
+function ThemedApp() {
   // The clients startApp started, with the restore notice the gate waits for.
   const [{ client, restoreNotice }] = useState(() => {
     const clients = cloudClients();
@@ -99,9 +116,14 @@ export default function App() {
   }, []);
 
   useEffect(() => {
-    const { startNotificationHandling } =
+    const { startNotificationHandling, startReminderHandling } =
       require('../services/notifications') as typeof import('../services/notifications');
-    return startNotificationHandling(NavigationService.openDeck);
+    const stopPush = startNotificationHandling(NavigationService.openDeck);
+    const stopReminders = startReminderHandling(NavigationService.openDeck);
+    return () => {
+      stopPush();
+      stopReminders();
+    };
   }, []);
 
   const attachNavigator = useCallback((ref: NavigationContainerRef<ParamListBase> | null) => {
@@ -119,6 +141,7 @@ export default function App() {
 
   return (
     <FrameColumn>
+      <ThemeChrome />
       <ApolloProvider client={client}>
         <RehydrationGate notice={restoreNotice}>{body}</RehydrationGate>
       </ApolloProvider>

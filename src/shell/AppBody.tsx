@@ -1,14 +1,17 @@
-// What App draws once the offline cache is restored: the store scope, the safe area, the
-// navigation container with the app's navigators, the alert and toast hosts. App requires this
+// What App draws once the offline cache is restored: the store scope, the daily reminder's
+// keeper, the safe area, the navigation container with the app's navigators in the theme, the
+// alert and toast hosts. App requires this
 // module when its gate opens, so that a phone's start evaluates none of it before the first
 // frame (Loading, under the native splash).
 import {
+  DarkTheme,
   DefaultTheme,
   NavigationContainer,
   type NavigationContainerRef,
   type ParamListBase,
-  type Theme,
+  type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,13 +21,28 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import AppNavigator from '../screens/AppNavigator';
 import { store } from '../state/store';
-import { colors } from '../ui/theme/colors';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { TOAST_DEFAULT_TYPE, toastConfig } from '../ui/toast';
+import DailyReminder from './DailyReminder';
 
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.BACKGROUND },
-};
+/** The navigators' own colours (behind the screens, the drawer's overlay) in the app's theme. */
+function useNavigationTheme(): NavigationTheme {
+  const { name, colors } = useTheme();
+  return useMemo(() => {
+    if (name === 'light') {
+      return { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.BACKGROUND } };
+    }
+    return {
+      ...DarkTheme,
+      colors: {
+        ...DarkTheme.colors,
+        background: colors.BACKGROUND,
+        card: colors.BACKGROUND,
+        text: colors.TEXT,
+      },
+    };
+  }, [name, colors]);
+}
 
 export interface AppBodyProps {
   /** Told the navigation container's top-level navigator each time it is attached. */
@@ -32,8 +50,10 @@ export interface AppBodyProps {
 }
 
 export default function AppBody({ onNavigator }: AppBodyProps) {
+  const theme = useNavigationTheme();
   return (
     <Provider store={store}>
+      <DailyReminder />
       <SafeAreaProvider>
         <GestureHandlerRootView style={styles.fill}>
           <NavigationContainer ref={onNavigator} theme={theme} documentTitle={{ enabled: false }}>

@@ -13,6 +13,8 @@ export const NEED_REFRESH = 'NEED_REFRESH';
 export const DONE_REFRESH = 'DONE_REFRESH';
 export const APP_ACTIVE = 'APP_ACTIVE';
 export const APP_INACTIVE = 'APP_INACTIVE';
+export const SET_REMINDER = 'SET_REMINDER';
+export const SET_THEME = 'SET_THEME';
 
 /** What `user` and `profile` hold from the first start until the first account event. */
 export interface StartRecord {
@@ -39,6 +41,19 @@ export interface Profile {
   [attribute: string]: string | boolean | undefined;
 }
 
+/** The daily reminder: whether it is on, and its time of day on the device's clock. */
+export interface Reminder {
+  enabled: boolean;
+  /** 0 to 23 */
+  hour: number;
+  /** 0 to 59 */
+  minute: number;
+}
+
+/** "system" follows the phone's or the browser's colour scheme. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
+
 export type AppAction =
   | { type: typeof SWITCH_USER; user: User | null }
   | { type: typeof UPDATE_PROFILE; profile: Profile }
@@ -50,7 +65,9 @@ export type AppAction =
   | { type: typeof NEED_REFRESH }
   | { type: typeof DONE_REFRESH }
   | { type: typeof APP_ACTIVE }
-  | { type: typeof APP_INACTIVE };
+  | { type: typeof APP_INACTIVE }
+  | { type: typeof SET_REMINDER; reminder: Partial<Reminder> }
+  | { type: typeof SET_THEME; theme: ThemeChoice };
 
 export const switchUser = (user: User | null) => ({ type: SWITCH_USER, user }) as const;
 export const updateProfile = (profile: Profile) => ({ type: UPDATE_PROFILE, profile }) as const;
@@ -63,3 +80,7 @@ export const needRefresh = () => ({ type: NEED_REFRESH }) as const;
 export const doneRefresh = () => ({ type: DONE_REFRESH }) as const;
 export const appActive = () => ({ type: APP_ACTIVE }) as const;
 export const appInactive = () => ({ type: APP_INACTIVE }) as const;
+/** Changes the fields of the reminder it is given; the others keep their values. */
+export const setReminder = (reminder: Partial<Reminder>) =>
+  ({ type: SET_REMINDER, reminder }) as const;
+export const setTheme = (theme: ThemeChoice) => ({ type: SET_THEME, theme }) as const;

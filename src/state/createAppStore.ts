@@ -12,7 +12,7 @@ import {
   type Storage,
 } from 'redux-persist';
 import type { AppAction } from './actions';
-import { initialSlices, rootReducer } from './reducers';
+import { initialSlices, isReminder, isThemeChoice, rootReducer } from './reducers';
 
 /** The whole tree is written under "persist:root". */
 export const PERSIST_KEY = 'root';
@@ -32,6 +32,7 @@ const validSlice: Record<SliceName, (v: unknown) => boolean> = {
   index: (v) =>
     isRecord(v) && typeof v.cardIndex === 'number' && typeof v.needRefresh === 'boolean',
   appStatus: (v) => isRecord(v) && typeof v.isAppActive === 'boolean',
+  settings: (v) => isRecord(v) && isReminder(v.reminder) && isThemeChoice(v.theme),
 };
 
 const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);

@@ -10,6 +10,8 @@ import {
   zeroIndex,
   appActive,
   appInactive,
+  setReminder,
+  setTheme,
   type AppAction,
 } from './actions';
 import { rootReducer } from './reducers';
@@ -19,13 +21,14 @@ const stray = (action: { type: string; [field: string]: unknown }) => action as 
 const start = () => rootReducer(undefined, stray({ type: '@@init' }));
 
 describe('slice transitions', () => {
-  it('starts with the four slices; profile has no sub', () => {
+  it('starts with the four slices and the settings; profile has no sub', () => {
     const s = start();
     expect(s).toEqual({
       user: { userReceipt: '', loginIsLoading: false },
       profile: { userReceipt: '', loginIsLoading: false },
       index: { cardIndex: 0, needRefresh: false },
       appStatus: { isAppActive: true },
+      settings: { reminder: { enabled: false, hour: 8, minute: 0 }, theme: 'system' },
     });
     expect(s.profile).not.toHaveProperty('sub');
   });
@@ -91,6 +94,7 @@ describe('slice transitions', () => {
     expect(next.user).toBe(s.user);
     expect(next.profile).toBe(s.profile);
     expect(next.appStatus).toBe(s.appStatus);
+    expect(next.settings).toBe(s.settings);
   });
 
   it('appStatus follows appActive and appInactive', () => {
@@ -109,5 +113,37 @@ describe('slice transitions', () => {
 
   it('switchUser without a user stores null rather than breaking the tree', () => {
     expect(rootReducer(start(), stray({ type: 'SWITCH_USER' })).user).toBeNull();
+  });
+});
+
+describe('settings', () => {
+  it('setReminder changes the fields it is given and keeps the others', () => {
+    let s = rootReducer(start(), setReminder({ enabled: true }));
+    expect(s.settings.reminder).toEqual({ enabled: true, hour: 8, minute: 0 });
+    s = rootReducer(s, setReminder({ hour: 21, minute: 45 }));
+    expect(s.settings.reminder).toEqual({ enabled: true, hour: 21, minute: 45 });
+    expect(rootReducer(s, setReminder({ enabled: false })).settings).toEqual({
+      reminder: { enabled: false, hour: 21, minute: 45 },
+      theme: 'system',
+    });
+  });
+
+  it.each([
+    ['an hour past the day', { hour: 24 }],
+    ['a negative minute', { minute: -1 }],
+    ['a fraction of a minute', { minute: 1.5 }],
+    ['a flag that is text', { enabled: 'yes' }],
+    ['no reminder at all', undefined],
+  ])('setReminder with %s changes nothing', (_name, reminder) => {
+    const s = start();
+    expect(rootReducer(s, stray({ type: 'SET_REMINDER', reminder }))).toBe(s);
+  });
+
+  it('setTheme takes the three choices only; the same choice again keeps the tree', () => {
+    const dark = rootReducer(start(), setTheme('dark'));
+    expect(dark.settings.theme).toBe('dark');
+    expect(rootReducer(dark, setTheme('dark'))).toBe(dark);
+    expect(rootReducer(dark, setTheme('light')).settings.theme).toBe('light');
+    expect(rootReducer(dark, stray({ type: 'SET_THEME', theme: 'sepia' }))).toBe(dark);
   });
 });

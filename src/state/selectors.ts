@@ -6,6 +6,8 @@ import { store } from './store';
 
 export const selectProfile = (state: RootState) => state.profile;
 export const selectIndex = (state: RootState) => state.index;
+export const selectReminder = (state: RootState) => state.settings.reminder;
+export const selectThemeChoice = (state: RootState) => state.settings.theme;
 
 /** The signed-in user's `sub` as the feed queries want it, or "NO_USER" while there is none. */
 export function selectFeedUser(state: RootState): string {

@@ -1,5 +1,12 @@
 import type { Storage } from 'redux-persist';
-import { changeIndex, needRefresh, switchUser, updateProfile } from './actions';
+import {
+  changeIndex,
+  needRefresh,
+  setReminder,
+  setTheme,
+  switchUser,
+  updateProfile,
+} from './actions';
 import { createAppStore, PERSIST_KEY } from './createAppStore';
 
 // An in-memory device store with the AsyncStorage methods redux-persist uses.
@@ -40,7 +47,7 @@ const slices = (s: object) => {
 };
 
 describe('persisted store', () => {
-  it('brings all four slices back after a restart', async () => {
+  it('brings all four slices and the settings back after a restart', async () => {
     const storage = memoryStorage();
     const first = await boot(storage);
     first.store.dispatch(switchUser({ username: 'ann', userId: 'u-1' }));
@@ -48,6 +55,8 @@ describe('persisted store', () => {
     first.store.dispatch(changeIndex(12));
     first.store.dispatch(needRefresh());
     first.store.dispatch({ type: 'APP_INACTIVE' });
+    first.store.dispatch(setReminder({ enabled: true, hour: 6, minute: 5 }));
+    first.store.dispatch(setTheme('dark'));
     await first.persistor.flush();
     const before = slices(first.store.getState());
 
@@ -55,6 +64,33 @@ describe('persisted store', () => {
     expect(slices(second.store.getState())).toEqual(before);
     expect(second.store.getState().index).toEqual({ cardIndex: 12, needRefresh: true });
     expect(second.store.getState().appStatus).toEqual({ isAppActive: false });
+    expect(second.store.getState().settings).toEqual({
+      reminder: { enabled: true, hour: 6, minute: 5 },
+      theme: 'dark',
+    });
+  });
+
+  it.each([
+    ['a tree stored before there were settings', undefined],
+    [
+      'a reminder at an hour that does not exist',
+      { reminder: { enabled: true, hour: 25, minute: 0 }, theme: 'dark' },
+    ],
+    [
+      'a theme the app does not know',
+      { reminder: { enabled: true, hour: 7, minute: 0 }, theme: 'sepia' },
+    ],
+  ])('starts from the default settings on %s', async (_n, stored) => {
+    const tree: Record<string, string> = {
+      index: JSON.stringify({ cardIndex: 3, needRefresh: false }),
+    };
+    if (stored) tree.settings = JSON.stringify(stored);
+    const app = await boot(memoryStorage({ [KEY]: JSON.stringify(tree) }));
+    expect(app.store.getState().index.cardIndex).toBe(3);
+    expect(app.store.getState().settings).toEqual({
+      reminder: { enabled: false, hour: 8, minute: 0 },
+      theme: 'system',
+    });
   });
 
   it.each([
@@ -99,6 +135,7 @@ describe('persisted store', () => {
       profile: { userReceipt: '', loginIsLoading: false },
       index: { cardIndex: 0, needRefresh: false },
       appStatus: { isAppActive: true },
+      settings: { reminder: { enabled: false, hour: 8, minute: 0 }, theme: 'system' },
     });
   });
 

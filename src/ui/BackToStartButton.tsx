@@ -1,14 +1,16 @@
 import Icon from './Icon';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { ICON_GREY, margin } from './iconButtonLook';
+import { useFrameStyles } from './frame';
+import { margin } from './iconButtonLook';
+import type { Theme } from './theme/themes';
 import TouchMargin from './TouchMargin';
-import { colors } from './theme/colors';
 
 interface Props {
   onPressButton?: () => void;
 }
 
 export default function BackToStartButton({ onPressButton }: Props) {
+  const styles = useFrameStyles(buttonStyles);
   return (
     <TouchableOpacity
       testID="back-to-start-button"
@@ -19,7 +21,7 @@ export default function BackToStartButton({ onPressButton }: Props) {
       onPress={onPressButton}
     >
       <TouchMargin amount={30} />
-      <Icon name="back-in-time" size={30} color={ICON_GREY} />
+      <Icon name="back-in-time" size={30} color={styles.caption.color} />
       <Text style={styles.caption} allowFontScaling={false} selectable={false}>
         Today
       </Text>
@@ -27,14 +29,15 @@ export default function BackToStartButton({ onPressButton }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { width: 50, height: 42, alignItems: 'center', justifyContent: 'space-between' },
-  caption: {
-    color: ICON_GREY,
-    fontStyle: 'italic',
-    fontSize: 9,
-    textShadowColor: colors.WHITE,
-    textShadowOffset: { width: 0.5, height: 0.5 },
-    textShadowRadius: 1,
-  },
-});
+const buttonStyles = (_m: unknown, { colors }: Theme) =>
+  StyleSheet.create({
+    box: { width: 50, height: 42, alignItems: 'center', justifyContent: 'space-between' },
+    caption: {
+      color: colors.ICON,
+      fontStyle: 'italic',
+      fontSize: 9,
+      textShadowColor: colors.HALO,
+      textShadowOffset: { width: 0.5, height: 0.5 },
+      textShadowRadius: 1,
+    },
+  });

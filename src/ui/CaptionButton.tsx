@@ -8,7 +8,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors } from './theme/colors';
+import { useFrameStyles, type Metrics } from './frame';
+import type { Theme } from './theme/themes';
 import { typography } from './theme/typography';
 
 export interface CaptionButtonProps {
@@ -35,6 +36,7 @@ export function CaptionButton({
   logo,
   look,
 }: CaptionButtonProps & { look: CaptionButtonLook }) {
+  const styles = useFrameStyles(captionStyles);
   return (
     <TouchableOpacity accessibilityRole="button" onPress={onPress}>
       <View style={[styles.box, look.box, style]}>
@@ -47,8 +49,9 @@ export function CaptionButton({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  logo: { marginRight: 10 },
-  caption: { color: colors.WHITE, fontFamily: typography.regular, textAlign: 'center' },
-});
+const captionStyles = (_m: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    logo: { marginRight: 10 },
+    caption: { color: colors.WHITE, fontFamily: typography.regular, textAlign: 'center' },
+  });

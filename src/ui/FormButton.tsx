@@ -1,15 +1,15 @@
 import { StyleSheet } from 'react-native';
 import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { useFrameStyles, type Metrics } from './frame';
-import { colors } from './theme/colors';
 import { formWidth, spacing } from './theme/spacing';
+import type { Theme } from './theme/themes';
 
 export default function FormButton(props: CaptionButtonProps) {
   const look = useFrameStyles(lookOf);
   return <CaptionButton {...props} look={look} />;
 }
 
-function lookOf({ width, normalize }: Metrics) {
+function lookOf({ width, normalize }: Metrics, { colors }: Theme) {
   const styles = StyleSheet.create({
     box: {
       width: formWidth(width),

@@ -1,6 +1,8 @@
 import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { ICON_GREY, margin } from './iconButtonLook';
+import { useFrameStyles } from './frame';
+import { margin } from './iconButtonLook';
+import type { Theme } from './theme/themes';
 import TouchMargin from './TouchMargin';
 
 interface Props {
@@ -13,6 +15,7 @@ export default function ItemScreenMenuButton({
   onPressButton,
   accessibilityLabel = 'Menu',
 }: Props) {
+  const styles = useFrameStyles(buttonStyles);
   return (
     <TouchableOpacity
       testID="item-screen-menu-button"
@@ -23,11 +26,19 @@ export default function ItemScreenMenuButton({
       onPress={onPressButton}
     >
       <TouchMargin amount={40} />
-      <Icon name="menu" size={35} color={ICON_GREY} />
+      <Icon name="menu" size={35} color={styles.icon.color} />
     </TouchableOpacity>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { width: 50, height: 45, paddingTop: 3, alignItems: 'center', justifyContent: 'flex-start' },
-});
+const buttonStyles = (_m: unknown, { colors }: Theme) =>
+  StyleSheet.create({
+    box: {
+      width: 50,
+      height: 45,
+      paddingTop: 3,
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+    },
+    icon: { color: colors.ICON },
+  });

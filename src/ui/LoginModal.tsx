@@ -1,8 +1,8 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogFrame, useFrameStyles, type Metrics } from './frame';
 import ModalButton from './ModalButton';
-import { colors, shades } from './theme/colors';
 import { spacing } from './theme/spacing';
+import type { Theme } from './theme/themes';
 import { typography } from './theme/typography';
 import { useFocusHold } from './useFocusHold';
 import { useModalClosedLog } from './useModalClosedLog';
@@ -17,7 +17,7 @@ const logo = require('../assets/img/logoround.png');
 
 export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel }: Props) {
   const onDismiss = useModalClosedLog(loginModalVisible);
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(dialogStyles);
   const dialog = useFocusHold(loginModalVisible);
   return (
     <Modal
@@ -41,20 +41,12 @@ export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel
           onPress={onPressCancel}
         />
         <DialogFrame>
-          <View style={[styles.panel, sized.panel]} testID="login-modal-panel">
-            <Image source={logo} style={sized.logo} testID="login-modal-logo" />
-            <Text style={[styles.text, sized.text]}>you need to login to like things!</Text>
-            <View style={[styles.row, sized.row]}>
-              <ModalButton
-                title="LOGIN"
-                onPress={onPressOK}
-                style={{ backgroundColor: colors.BUTTON }}
-              />
-              <ModalButton
-                title="CANCEL"
-                onPress={onPressCancel}
-                style={{ backgroundColor: colors.BUTTON }}
-              />
+          <View style={styles.panel} testID="login-modal-panel">
+            <Image source={logo} style={styles.logo} testID="login-modal-logo" />
+            <Text style={styles.text}>you need to login to like things!</Text>
+            <View style={styles.row}>
+              <ModalButton title="LOGIN" onPress={onPressOK} style={styles.button} />
+              <ModalButton title="CANCEL" onPress={onPressCancel} style={styles.button} />
             </View>
           </View>
         </DialogFrame>
@@ -63,28 +55,29 @@ export default function LoginModal({ loginModalVisible, onPressOK, onPressCancel
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: shades.VEIL_50 },
-  panel: {
-    marginHorizontal: spacing.dialogMargin,
-    padding: 10,
-    borderRadius: spacing.panelRadius,
-    backgroundColor: shades.PANEL,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { textAlign: 'center', fontFamily: typography.regular, color: shades.INK },
-  row: { flexDirection: 'row', justifyContent: 'center' },
-});
-
-// About 30 per cent of the frame's height, and taller rather than letting its content spill out
-// on a small frame.
-function sizedStyles({ height, normalize }: Metrics) {
+// The panel is about 30 per cent of the frame's height, and taller rather than letting its
+// content spill out on a small frame.
+function dialogStyles({ height, normalize }: Metrics, { colors }: Theme) {
   return StyleSheet.create({
-    panel: { minHeight: height * 0.3 },
+    root: { flex: 1 },
+    backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.VEIL_50 },
+    panel: {
+      marginHorizontal: spacing.dialogMargin,
+      padding: 10,
+      borderRadius: spacing.panelRadius,
+      backgroundColor: colors.PANEL,
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: height * 0.3,
+    },
     logo: { width: normalize(70), height: normalize(70), marginBottom: normalize(6) },
-    text: { fontSize: normalize(16) },
-    row: { marginTop: normalize(20) },
+    text: {
+      textAlign: 'center',
+      fontFamily: typography.regular,
+      color: colors.INK,
+      fontSize: normalize(16),
+    },
+    row: { flexDirection: 'row', justifyContent: 'center', marginTop: normalize(20) },
+    button: { backgroundColor: colors.BUTTON },
   });
 }

@@ -1,9 +1,9 @@
 import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { useFrame } from './frame';
-import { ICON_GREY, margin } from './iconButtonLook';
+import { useFrame, useFrameStyles } from './frame';
+import { margin } from './iconButtonLook';
+import type { Theme } from './theme/themes';
 import TouchMargin from './TouchMargin';
-import { shades } from './theme/colors';
 
 interface Props {
   onPressButton?: () => void;
@@ -11,9 +11,10 @@ interface Props {
 }
 
 // White on the screens' pale background cannot be made out (1.2 : 1): the menu sign is drawn
-// in the grey of the other screens' menu buttons.
-export default function MenuButton({ onPressButton, color = ICON_GREY }: Props) {
+// in the grey of the other screens' menu buttons, unless its caller names another colour.
+export default function MenuButton({ onPressButton, color }: Props) {
   const { normalize, statusBarHeight } = useFrame();
+  const styles = useFrameStyles(buttonStyles);
   return (
     <TouchableOpacity
       testID="menu-button"
@@ -24,16 +25,23 @@ export default function MenuButton({ onPressButton, color = ICON_GREY }: Props) 
       onPress={onPressButton}
     >
       <TouchMargin amount={30} />
-      <Icon name="menu" size={normalize(26)} color={color} style={styles.shadow} />
+      <Icon
+        name="menu"
+        size={normalize(26)}
+        color={color ?? styles.icon.color}
+        style={styles.shadow}
+      />
     </TouchableOpacity>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { position: 'absolute', left: 14, zIndex: 10 },
-  shadow: {
-    textShadowColor: shades.VEIL_60,
-    textShadowOffset: { width: 1, height: 1 },
-    textShadowRadius: 4,
-  },
-});
+const buttonStyles = (_m: unknown, { colors }: Theme) =>
+  StyleSheet.create({
+    box: { position: 'absolute', left: 14, zIndex: 10 },
+    icon: { color: colors.ICON },
+    shadow: {
+      textShadowColor: colors.VEIL_60,
+      textShadowOffset: { width: 1, height: 1 },
+      textShadowRadius: 4,
+    },
+  });

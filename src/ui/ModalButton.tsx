@@ -1,20 +1,20 @@
 import { StyleSheet } from 'react-native';
 import { CaptionButton, type CaptionButtonProps } from './CaptionButton';
 import { useFrameStyles, type Metrics } from './frame';
-import { shades } from './theme/colors';
 import { spacing } from './theme/spacing';
+import type { Theme } from './theme/themes';
 
 export default function ModalButton(props: CaptionButtonProps) {
   const look = useFrameStyles(lookOf);
   return <CaptionButton {...props} look={look} />;
 }
 
-function lookOf({ width, normalize }: Metrics) {
+function lookOf({ width, normalize }: Metrics, { colors }: Theme) {
   const styles = StyleSheet.create({
     box: {
       width: width / 5,
       height: width / 10,
-      backgroundColor: shades.MODAL_BUTTON,
+      backgroundColor: colors.MODAL_BUTTON,
       borderRadius: spacing.fieldRadius,
       marginVertical: 4,
       marginHorizontal: 10,
@@ -25,6 +25,6 @@ function lookOf({ width, normalize }: Metrics) {
     box: styles.box,
     caption: styles.caption,
     logoSize: normalize(40),
-    logoColor: shades.INK,
+    logoColor: colors.INK,
   };
 }

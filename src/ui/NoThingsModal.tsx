@@ -1,8 +1,8 @@
 import { Modal, Platform, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
-import { DialogFrame } from './frame';
+import { DialogFrame, useFrameStyles } from './frame';
 import { useFocusHold } from './useFocusHold';
 import { useModalClosedLog } from './useModalClosedLog';
-import { colors, shades } from './theme/colors';
+import type { Theme } from './theme/themes';
 import { typography } from './theme/typography';
 
 interface Props {
@@ -12,6 +12,7 @@ interface Props {
 
 export default function NoThingsModal({ isVisible, onPress }: Props) {
   const onDismiss = useModalClosedLog(isVisible);
+  const styles = useFrameStyles(dialogStyles);
   const dialog = useFocusHold(isVisible);
   return (
     <Modal
@@ -33,7 +34,7 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
           <View style={styles.lower}>
             <TouchableHighlight
               accessibilityRole="button"
-              underlayColor={shades.GLOW_20}
+              underlayColor={styles.pressed.backgroundColor}
               onPress={onPress}
             >
               <Text style={styles.ok}>OK</Text>
@@ -47,29 +48,31 @@ export default function NoThingsModal({ isVisible, onPress }: Props) {
 
 const noop = () => {};
 
-const styles = StyleSheet.create({
-  // The modal's usual dimming; the texts stand on it directly.
-  backdrop: { flex: 1, backgroundColor: shades.VEIL_70 },
-  upper: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: 22 },
-  lower: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', padding: 22 },
-  sorry: {
-    fontFamily: typography.typewriterBold,
-    fontSize: 30,
-    color: colors.WHITE,
-    textAlign: 'center',
-  },
-  tomorrow: {
-    fontFamily: typography.typewriter,
-    fontSize: 30,
-    color: colors.WHITE,
-    textAlign: 'center',
-    marginTop: 20,
-  },
-  ok: {
-    fontFamily: typography.typewriter,
-    fontSize: 26,
-    color: colors.WHITE,
-    textAlign: 'center',
-    textDecorationLine: 'underline',
-  },
-});
+const dialogStyles = (_m: unknown, { colors }: Theme) =>
+  StyleSheet.create({
+    // The modal's usual dimming; the texts stand on it directly.
+    backdrop: { flex: 1, backgroundColor: colors.VEIL_70 },
+    pressed: { backgroundColor: colors.GLOW_20 },
+    upper: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: 22 },
+    lower: { flex: 1, justifyContent: 'flex-start', alignItems: 'center', padding: 22 },
+    sorry: {
+      fontFamily: typography.typewriterBold,
+      fontSize: 30,
+      color: colors.WHITE,
+      textAlign: 'center',
+    },
+    tomorrow: {
+      fontFamily: typography.typewriter,
+      fontSize: 30,
+      color: colors.WHITE,
+      textAlign: 'center',
+      marginTop: 20,
+    },
+    ok: {
+      fontFamily: typography.typewriter,
+      fontSize: 26,
+      color: colors.WHITE,
+      textAlign: 'center',
+      textDecorationLine: 'underline',
+    },
+  });

@@ -7,10 +7,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useFrameStyles } from './frame';
 import { margin } from './iconButtonLook';
 import TouchMargin from './TouchMargin';
-import { shades } from './theme/colors';
 import { spacing } from './theme/spacing';
+import type { Theme } from './theme/themes';
 
 interface Props {
   value: string;
@@ -20,21 +21,21 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-const ICON_COLOR = shades.SEARCH_ICON;
-
 /** The light search bar: a light grey field with a search glyph and a clear button, no surround. */
 export default function SearchBar({ value, placeholder, onChangeText, style }: Props) {
+  const styles = useFrameStyles(searchStyles);
+  const iconColor = styles.iconColor.color;
   return (
     <View style={[styles.surround, style]} accessibilityRole="search">
       <View style={styles.field}>
-        <Icon name="search" size={18} color={ICON_COLOR} style={styles.glyph} />
+        <Icon name="search" size={18} color={iconColor} style={styles.glyph} />
         <TextInput
           testID="search-input"
           accessibilityLabel={placeholder}
           style={styles.input}
           value={value}
           placeholder={placeholder}
-          placeholderTextColor={ICON_COLOR}
+          placeholderTextColor={iconColor}
           onChangeText={onChangeText}
           autoCapitalize="none"
           autoCorrect={false}
@@ -49,7 +50,7 @@ export default function SearchBar({ value, placeholder, onChangeText, style }: P
             onPress={() => onChangeText('')}
           >
             <TouchMargin amount={10} />
-            <Icon name="close-circle" size={18} color={ICON_COLOR} />
+            <Icon name="close-circle" size={18} color={iconColor} />
           </TouchableOpacity>
         )}
       </View>
@@ -57,16 +58,18 @@ export default function SearchBar({ value, placeholder, onChangeText, style }: P
   );
 }
 
-const styles = StyleSheet.create({
-  surround: { backgroundColor: shades.TRANSPARENT, paddingHorizontal: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: shades.SEARCH_FIELD,
-    borderRadius: spacing.panelRadius,
-    height: 40,
-    paddingHorizontal: 10,
-  },
-  glyph: { marginRight: 6 },
-  input: { flex: 1, fontSize: 16, color: shades.INK, paddingVertical: 0, minWidth: 0 },
-});
+const searchStyles = (_m: unknown, { colors }: Theme) =>
+  StyleSheet.create({
+    surround: { backgroundColor: colors.TRANSPARENT, paddingHorizontal: 8 },
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.SEARCH_FIELD,
+      borderRadius: spacing.panelRadius,
+      height: 40,
+      paddingHorizontal: 10,
+    },
+    glyph: { marginRight: 6 },
+    iconColor: { color: colors.SEARCH_ICON },
+    input: { flex: 1, fontSize: 16, color: colors.INK, paddingVertical: 0, minWidth: 0 },
+  });

@@ -1,6 +1,8 @@
 import Icon from './Icon';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { ICON_GREY, margin } from './iconButtonLook';
+import { useFrameStyles } from './frame';
+import { margin } from './iconButtonLook';
+import type { Theme } from './theme/themes';
 import TouchMargin from './TouchMargin';
 
 interface Props {
@@ -8,6 +10,7 @@ interface Props {
 }
 
 export default function ShuffleButton({ onPressButton }: Props) {
+  const styles = useFrameStyles(buttonStyles);
   return (
     <TouchableOpacity
       testID="shuffle-button"
@@ -18,11 +21,13 @@ export default function ShuffleButton({ onPressButton }: Props) {
       onPress={onPressButton}
     >
       <TouchMargin amount={30} />
-      <Icon name="shuffle" size={20} color={ICON_GREY} />
+      <Icon name="shuffle" size={20} color={styles.icon.color} />
     </TouchableOpacity>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { width: 60, height: 30, alignItems: 'center', justifyContent: 'flex-start' },
-});
+const buttonStyles = (_m: unknown, { colors }: Theme) =>
+  StyleSheet.create({
+    box: { width: 60, height: 30, alignItems: 'center', justifyContent: 'flex-start' },
+    icon: { color: colors.ICON },
+  });

@@ -9,10 +9,10 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { useFrame } from './frame';
+import { useFrameStyles, type Metrics } from './frame';
 import RevealToggle from './RevealToggle';
-import { colors, shades } from './theme/colors';
 import { formWidth, spacing } from './theme/spacing';
+import type { Theme } from './theme/themes';
 
 interface Props {
   placeholder: string;
@@ -50,15 +50,15 @@ export default function TextField({
   revealable = false,
   onSubmit,
 }: Props) {
-  const { width } = useFrame();
+  const styles = useFrameStyles(fieldStyles);
   const [revealed, setRevealed] = useState(false);
   const toggles = secureTextEntry && revealable;
   return (
     <View>
       <TextInput
-        style={[styles.input, { width: formWidth(width) }, toggles && styles.withToggle, style]}
+        style={[styles.input, toggles && styles.withToggle, style]}
         placeholder={placeholder}
-        placeholderTextColor={shades.PLACEHOLDER}
+        placeholderTextColor={styles.placeholder.color}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         value={value}
         onChangeText={onChangeText}
@@ -86,12 +86,16 @@ export default function TextField({
   );
 }
 
-const styles = StyleSheet.create({
-  input: {
-    backgroundColor: colors.WHITE,
-    padding: 10,
-    marginVertical: 10,
-    borderRadius: spacing.fieldRadius,
-  },
-  withToggle: { paddingRight: 40 },
-});
+const fieldStyles = ({ width }: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    input: {
+      width: formWidth(width),
+      backgroundColor: colors.FIELD,
+      color: colors.INK,
+      padding: 10,
+      marginVertical: 10,
+      borderRadius: spacing.fieldRadius,
+    },
+    withToggle: { paddingRight: 40 },
+    placeholder: { color: colors.PLACEHOLDER },
+  });

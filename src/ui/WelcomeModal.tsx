@@ -2,8 +2,8 @@ import { memo, useEffect, useRef } from 'react';
 import { Image, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { DialogFrame, useFrameStyles, type Metrics } from './frame';
 import ModalButton from './ModalButton';
-import { colors, shades } from './theme/colors';
 import { spacing } from './theme/spacing';
+import type { Theme } from './theme/themes';
 import { typography } from './theme/typography';
 import { useFocusHold } from './useFocusHold';
 import { useModalClosedLog } from './useModalClosedLog';
@@ -37,7 +37,7 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
     Platform.OS === 'ios'
       ? 'Make sure you allow notifications if you want a new thing every day!'
       : 'Enjoy!';
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(dialogStyles);
   const dialog = useFocusHold(modalVisible);
   return (
     <Modal
@@ -55,25 +55,21 @@ function WelcomeModal({ modalVisible, onModalShow, onPress }: Props) {
       <View ref={dialog} style={styles.root}>
         <View testID="welcome-modal-backdrop" style={styles.backdrop} />
         <DialogFrame>
-          <View style={[styles.panel, sized.panel]} testID="welcome-modal-panel">
+          <View style={styles.panel} testID="welcome-modal-panel">
             <View style={styles.top}>
-              <Image source={logo} style={sized.logo} testID="welcome-modal-logo" />
+              <Image source={logo} style={styles.logo} testID="welcome-modal-logo" />
             </View>
             <View style={styles.middle}>
-              <Text style={[styles.heading, sized.heading]} role="heading" aria-level={2}>
+              <Text style={styles.heading} role="heading" aria-level={2}>
                 {'Hello, sailor'.toUpperCase()}
               </Text>
               <View style={styles.lines}>
-                <Text style={[styles.line, sized.line]}>Swipe either way for more things</Text>
-                <Text style={[styles.closing, sized.line]}>{closing}</Text>
+                <Text style={styles.line}>Swipe either way for more things</Text>
+                <Text style={styles.closing}>{closing}</Text>
               </View>
             </View>
             <View style={styles.bottom}>
-              <ModalButton
-                title="OK"
-                onPress={onPress}
-                style={{ backgroundColor: colors.BUTTON }}
-              />
+              <ModalButton title="OK" onPress={onPress} style={styles.button} />
             </View>
           </View>
         </DialogFrame>
@@ -89,33 +85,44 @@ const noop = () => {};
 const PANEL_PADDING = 10;
 const LOGO_SIZE = 100;
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: shades.VEIL_60 },
-  panel: {
-    marginHorizontal: spacing.dialogMargin,
-    borderRadius: spacing.panelRadius,
-    backgroundColor: shades.PANEL,
-    padding: PANEL_PADDING,
-  },
-  top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  heading: { fontFamily: typography.bold, color: shades.INK, textAlign: 'center' },
-  lines: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-  line: { fontFamily: typography.regular, textAlign: 'center' },
-  closing: { fontFamily: typography.bold, textAlign: 'center' },
-  bottom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
-
 // The panel is about 60 per cent of the frame's height, split 1 : 2 : 1; on a short frame the
 // logo shrinks to its quarter rather than running into the heading.
-function sizedStyles({ height, normalize }: Metrics) {
+function dialogStyles({ height, normalize }: Metrics, { colors }: Theme) {
   const panelHeight = height * 0.6;
   const logo = Math.min(LOGO_SIZE, Math.floor((panelHeight - 2 * PANEL_PADDING) / 4));
   return StyleSheet.create({
-    panel: { height: panelHeight },
+    root: { flex: 1 },
+    backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.VEIL_60 },
+    panel: {
+      height: panelHeight,
+      marginHorizontal: spacing.dialogMargin,
+      borderRadius: spacing.panelRadius,
+      backgroundColor: colors.PANEL,
+      padding: PANEL_PADDING,
+    },
+    top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     logo: { width: logo, height: logo },
-    heading: { fontSize: normalize(22) },
-    line: { fontSize: normalize(15) },
+    middle: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+    heading: {
+      fontFamily: typography.bold,
+      color: colors.INK,
+      textAlign: 'center',
+      fontSize: normalize(22),
+    },
+    lines: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+    line: {
+      fontFamily: typography.regular,
+      color: colors.INK,
+      textAlign: 'center',
+      fontSize: normalize(15),
+    },
+    closing: {
+      fontFamily: typography.bold,
+      color: colors.INK,
+      textAlign: 'center',
+      fontSize: normalize(15),
+    },
+    bottom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    button: { backgroundColor: colors.BUTTON },
   });
 }

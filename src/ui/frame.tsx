@@ -9,7 +9,9 @@ import {
   View,
 } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
-import { shades } from './theme/colors';
+import { focusRing } from './theme/colors';
+import { useTheme } from './theme/ThemeProvider';
+import type { Theme } from './theme/themes';
 
 // The one owner of the size the app draws in. A phone draws in its window; a browser draws in a
 // phone-shaped column, centred, so that a wide window shows a phone app rather than a stretched
@@ -25,21 +27,21 @@ export interface Size {
 
 // Keyboard focus shows as one clear ring on every control of the web app, whatever its colours:
 // a blue ring with a light halo inside it, so that it stands out on the pale screens and on the
-// dark backdrops of the dialogs alike.
+// dark backdrops of the dialogs alike, in either theme.
 // A control as wide as the list it stands in has no room around it: its ring is drawn inside.
 const FOCUS_RING =
-  `:focus-visible { outline: 3px solid ${shades.FOCUS_RING}; outline-offset: 2px; ` +
-  `box-shadow: 0 0 0 2px ${shades.FOCUS_HALO}; } ` +
+  `:focus-visible { outline: 3px solid ${focusRing.ring}; outline-offset: 2px; ` +
+  `box-shadow: 0 0 0 2px ${focusRing.halo}; } ` +
   `[data-focus-ring="inside"]:focus-visible { outline-offset: -3px; ` +
-  `box-shadow: inset 0 0 0 5px ${shades.FOCUS_HALO}; }`;
-let focusRing: HTMLStyleElement | null = null;
+  `box-shadow: inset 0 0 0 5px ${focusRing.halo}; }`;
+let focusRingStyle: HTMLStyleElement | null = null;
 
 /** Adds the focus ring's rules to the page, once; part of the app's start (startApp). */
 export function installFocusRing(): void {
-  if (focusRing || Platform.OS !== 'web' || typeof document === 'undefined') return;
-  focusRing = document.createElement('style');
-  focusRing.textContent = FOCUS_RING;
-  document.head.appendChild(focusRing);
+  if (focusRingStyle || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  focusRingStyle = document.createElement('style');
+  focusRingStyle.textContent = FOCUS_RING;
+  document.head.appendChild(focusRingStyle);
 }
 
 /** Laid on a control that fills its list's width, so that its focus ring is drawn inside it. */
@@ -105,16 +107,21 @@ export function useFrame(): Metrics {
   return useMemo(() => metricsOf(frameOf({ width, height })), [width, height]);
 }
 
-/** Builds a screen's styles from the frame, again only when the frame changes. */
-export function useFrameStyles<T>(build: (m: Metrics) => T): T {
+/**
+ * Builds a piece's styles from the frame and the theme, again only when one of them changes:
+ * no style is fixed when its module loads.
+ */
+export function useFrameStyles<T>(build: (m: Metrics, theme: Theme) => T): T {
   const m = useFrame();
+  const theme = useTheme();
   // Give a module-level `build`: a function made in each drawing would rebuild every time.
-  return useMemo(() => build(m), [build, m]);
+  return useMemo(() => build(m, theme), [build, m, theme]);
 }
 
 /** The app's root: the window on a phone; on the web the column, with the page around it. */
 export function FrameColumn({ children }: { children: ReactNode }) {
   const { width, height } = useFrame();
+  const styles = useFrameStyles(frameStyles);
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.page} testID="frame-page">
@@ -132,6 +139,7 @@ export function FrameColumn({ children }: { children: ReactNode }) {
  */
 export function DialogFrame({ children }: { children: ReactNode }) {
   const { width, height } = useFrame();
+  const styles = useFrameStyles(frameStyles);
   return (
     <View style={styles.dialogRoot} pointerEvents="box-none">
       <View style={[styles.dialogBox, { width, height }]} pointerEvents="box-none">
@@ -141,22 +149,23 @@ export function DialogFrame({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: shades.PAGE,
-  },
-  column: {
-    overflow: 'hidden',
-    // On a phone-shaped column a soft edge sets it off from the page.
-    shadowColor: shades.COLUMN_SHADOW,
-    shadowOpacity: 0.2,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 0 },
-  },
-  dialogBox: { justifyContent: 'center' },
-  dialogRoot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
+const frameStyles = (_m: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.PAGE,
+    },
+    column: {
+      overflow: 'hidden',
+      // On a phone-shaped column a soft edge sets it off from the page.
+      shadowColor: colors.COLUMN_SHADOW,
+      shadowOpacity: 0.2,
+      shadowRadius: 16,
+      shadowOffset: { width: 0, height: 0 },
+    },
+    dialogBox: { justifyContent: 'center' },
+    dialogRoot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  });

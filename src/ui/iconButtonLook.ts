@@ -1,7 +1,4 @@
-import { shades } from './theme/colors';
-
-// Shared by the icon buttons of the top bars (the touch margin by the card's buttons too).
-export const ICON_GREY = shades.ICON;
+// Shared by the icon buttons of the top bars and the card's buttons.
 
 /** Touch margin enlarged equally on every side. */
 export function margin(amount: number) {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
-import { useFrame } from './frame';
-import { colors, shades } from './theme/colors';
+import { useFrameStyles, type Metrics } from './frame';
+import type { Theme } from './theme/themes';
 import { typography } from './theme/typography';
 
 // The one look of every short notice ("liked!", "Signed Out!"): a dark translucent box with
@@ -22,30 +22,28 @@ export const TOAST_DEFAULT_TYPE = 'notice';
  * screen reader says each notice once as it comes in, and nothing while it is away.
  */
 function Notice({ text, shown }: { text?: string; shown: boolean }) {
-  const { width, height } = useFrame();
+  const styles = useFrameStyles(noticeStyles);
   return (
-    <View
-      style={[styles.box, { width: width / 2, height: height / 12 }]}
-      testID="toast-notice"
-      role="status"
-      accessibilityLiveRegion="polite"
-    >
+    <View style={styles.box} testID="toast-notice" role="status" accessibilityLiveRegion="polite">
       {shown ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    backgroundColor: shades.VEIL_70,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: {
-    fontFamily: typography.typewriter,
-    fontSize: 20,
-    color: colors.WHITE,
-    textAlign: 'center',
-  },
-});
+const noticeStyles = ({ width, height }: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    box: {
+      width: width / 2,
+      height: height / 12,
+      backgroundColor: colors.VEIL_70,
+      borderRadius: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    text: {
+      fontFamily: typography.typewriter,
+      fontSize: 20,
+      color: colors.WHITE,
+      textAlign: 'center',
+    },
+  });

@@ -10,8 +10,8 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { useFrame } from '../../ui/frame';
-import { colors } from '../../ui/theme/colors';
+import { useFrameStyles, type Metrics } from '../../ui/frame';
+import type { Theme } from '../../ui/theme/themes';
 import TouchMargin from '../../ui/TouchMargin';
 
 interface Props {
@@ -27,6 +27,7 @@ interface Props {
 // A browser blurs the focused input by itself when the user clicks elsewhere; a wrapper that
 // dismissed the keyboard there would also take the focus away from an input just clicked.
 function DismissArea({ children }: { children: ReactNode }) {
+  const styles = useFrameStyles(screenStyles);
   if (Platform.OS === 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
@@ -47,9 +48,9 @@ export default function AccountScreen({
   testID,
   children,
 }: Props) {
-  const { statusBarHeight } = useFrame();
+  const styles = useFrameStyles(screenStyles);
   return (
-    <View style={[styles.screen, { paddingTop: statusBarHeight }]} testID={testID} role="main">
+    <View style={styles.screen} testID={testID} role="main">
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Back"
@@ -58,7 +59,7 @@ export default function AccountScreen({
         style={styles.back}
       >
         <TouchMargin amount={backMargin} />
-        <Icon name="arrow-back" size={30} color={colors.TEXT} />
+        <Icon name="arrow-back" size={30} color={styles.arrow.color} />
       </TouchableOpacity>
       <KeyboardAvoidingView
         style={styles.fill}
@@ -78,10 +79,12 @@ export default function AccountScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.BACKGROUND },
-  back: { alignSelf: 'flex-start', marginLeft: 10, marginTop: 10 },
-  fill: { flex: 1 },
-  grow: { flexGrow: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 20 },
-});
+const screenStyles = ({ statusBarHeight }: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.BACKGROUND, paddingTop: statusBarHeight },
+    back: { alignSelf: 'flex-start', marginLeft: 10, marginTop: 10 },
+    arrow: { color: colors.TEXT },
+    fill: { flex: 1 },
+    grow: { flexGrow: 1 },
+    column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 20 },
+  });

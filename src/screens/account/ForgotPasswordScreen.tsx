@@ -15,8 +15,8 @@ import { AccountService } from '../../services/AccountService';
 import { log } from '../../services/log';
 import { showAlert } from '../../platform/alert';
 import { useFrameStyles, type Metrics } from '../../ui/frame';
-import { colors, shades } from '../../ui/theme/colors';
 import { formWidth, spacing } from '../../ui/theme/spacing';
+import type { Theme } from '../../ui/theme/themes';
 import { typography } from '../../ui/theme/typography';
 import RevealToggle from '../../ui/RevealToggle';
 import AccountScreen from './AccountScreen';
@@ -40,9 +40,9 @@ type Field = 'username' | 'newPassword' | 'authCode';
 
 /** One row of the form: its icon, then the input. */
 function InputRow({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(resetStyles);
   return (
-    <View style={[styles.row, sized.row]}>
+    <View style={styles.row}>
       <View style={styles.icon}>{icon}</View>
       <View style={styles.inputBox}>{children}</View>
     </View>
@@ -50,13 +50,9 @@ function InputRow({ icon, children }: { icon: ReactNode; children: ReactNode }) 
 }
 
 function ActionButton({ title, onPress }: { title: string; onPress: () => void }) {
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(resetStyles);
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.button, sized.button]}
-    >
+    <TouchableOpacity accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Text style={styles.buttonText}>{title}</Text>
     </TouchableOpacity>
   );
@@ -71,7 +67,8 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
   const [revealed, setRevealed] = useState(false);
   const codeInput = useRef<TextInput>(null);
   const { fadeIn, fadeOut, opacity } = useLogoSwitch(1, 0);
-  const sized = useFrameStyles(sizedStyles);
+  const styles = useFrameStyles(resetStyles);
+  const iconColor = styles.iconColor.color;
 
   const onChangeText = (field: Field, text: string) =>
     setFields((current) => ({ ...current, [field]: text }));
@@ -107,14 +104,14 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
     autoCapitalize: 'none',
     autoCorrect: false,
     underlineColorAndroid: 'transparent',
-    placeholderTextColor: shades.PLACEHOLDER,
+    placeholderTextColor: styles.placeholder.color,
     onFocus: fadeOut,
     onBlur: fadeIn,
   };
 
   return (
     <AccountScreen onBack={() => navigation.goBack()} backMargin={0} fixed>
-      <View style={[styles.logoBox, sized.logoBox]} pointerEvents="none">
+      <View style={styles.logoBox} pointerEvents="none">
         <Animated.Image
           testID="account-logo"
           accessibilityRole="image"
@@ -123,8 +120,8 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
           style={[styles.logo, { opacity }]}
         />
       </View>
-      <View style={[styles.form, sized.form]}>
-        <InputRow icon={<Icon name="mail-outline" size={24} color={colors.TEXT} />}>
+      <View style={styles.form}>
+        <InputRow icon={<Icon name="mail-outline" size={24} color={iconColor} />}>
           <TextInput
             {...common}
             {...emailInput}
@@ -137,7 +134,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
           />
         </InputRow>
         <ActionButton title="Send Code" onPress={sendCode} />
-        <InputRow icon={<Icon name="lock-closed-outline" size={24} color={colors.TEXT} />}>
+        <InputRow icon={<Icon name="lock-closed-outline" size={24} color={iconColor} />}>
           <TextInput
             {...common}
             style={[styles.input, styles.withToggle]}
@@ -153,7 +150,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
           />
           <RevealToggle revealed={revealed} onToggle={() => setRevealed((r) => !r)} />
         </InputRow>
-        <InputRow icon={<Icon name="grid" size={24} color={colors.TEXT} />}>
+        <InputRow icon={<Icon name="grid" size={24} color={iconColor} />}>
           <TextInput
             {...common}
             ref={codeInput}
@@ -174,51 +171,49 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
 }
 
 // The logo stands above the form, which takes the lower half of the frame.
-function sizedStyles({ width, height }: Metrics) {
+function resetStyles({ width, height }: Metrics, { colors }: Theme) {
   const half = Math.round(height / 2);
   return StyleSheet.create({
-    logoBox: { bottom: half - 20 },
-    form: { height: half },
-    row: { width: formWidth(width) },
-    button: { width: formWidth(width) },
+    logoBox: {
+      bottom: half - 20,
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      height: 400,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    logo: { width: 160, height: 167 },
+    form: {
+      height: half,
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 3,
+      alignItems: 'center',
+      justifyContent: 'space-evenly',
+    },
+    row: { width: formWidth(width), flexDirection: 'row', alignItems: 'center' },
+    icon: { width: 34 },
+    inputBox: { flex: 1 },
+    input: {
+      backgroundColor: colors.FIELD,
+      borderRadius: spacing.fieldRadius,
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+      fontSize: 16,
+      color: colors.TEXT,
+    },
+    withToggle: { paddingRight: 40 },
+    button: {
+      width: formWidth(width),
+      paddingVertical: 10,
+      borderRadius: spacing.buttonRadius,
+      backgroundColor: colors.BUTTON,
+      alignItems: 'center',
+    },
+    buttonText: { color: colors.WHITE, fontFamily: typography.bold, fontSize: 16 },
+    placeholder: { color: colors.PLACEHOLDER },
+    iconColor: { color: colors.TEXT },
   });
 }
-
-const styles = StyleSheet.create({
-  logoBox: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: 400,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { width: 160, height: 167 },
-  form: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 3,
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 34 },
-  inputBox: { flex: 1 },
-  input: {
-    backgroundColor: colors.WHITE,
-    borderRadius: spacing.fieldRadius,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: colors.TEXT,
-  },
-  withToggle: { paddingRight: 40 },
-  button: {
-    paddingVertical: 10,
-    borderRadius: spacing.buttonRadius,
-    backgroundColor: colors.BUTTON,
-    alignItems: 'center',
-  },
-  buttonText: { color: colors.WHITE, fontFamily: typography.bold, fontSize: 16 },
-});

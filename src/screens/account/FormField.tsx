@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 import { useFrameStyles } from '../../ui/frame';
 import TextField from '../../ui/TextField';
-import { accountSizedStyles, accountStyles } from './accountStyles';
+import { accountStyles } from './accountStyles';
 
 type Props = ComponentProps<typeof TextField> & {
   /** Shown above the field, as wide as it. */
@@ -11,10 +11,10 @@ type Props = ComponentProps<typeof TextField> & {
 
 /** One row of an account form: its label, then the field. */
 export default function FormField({ label, ...field }: Props) {
-  const sized = useFrameStyles(accountSizedStyles);
+  const account = useFrameStyles(accountStyles);
   return (
     <>
-      <Text style={[accountStyles.label, sized.label]}>{label}</Text>
+      <Text style={account.label}>{label}</Text>
       <TextField {...field} />
     </>
   );

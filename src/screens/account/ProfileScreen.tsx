@@ -1,6 +1,8 @@
 import type { AppNavigation } from '../navigationTypes';
 import { useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
+import { useFrameStyles, type Metrics } from '../../ui/frame';
+import type { Theme } from '../../ui/theme/themes';
 import Toast from 'react-native-toast-message';
 import { AccountService } from '../../services/AccountService';
 import { log, logValues } from '../../services/log';
@@ -8,7 +10,6 @@ import { updateProfile } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { selectProfile } from '../../state/selectors';
 import FormButton from '../../ui/FormButton';
-import { colors } from '../../ui/theme/colors';
 import { typography } from '../../ui/theme/typography';
 import AccountScreen from './AccountScreen';
 import { accountStyles } from './accountStyles';
@@ -33,6 +34,8 @@ export default function ProfileScreen({ navigation }: Props) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
+  const account = useFrameStyles(accountStyles);
+  const styles = useFrameStyles(profileStyles);
 
   const onChangeText = (_field: 'name', value: string) => setName(value);
 
@@ -83,9 +86,9 @@ export default function ProfileScreen({ navigation }: Props) {
         small={{ width: 100, height: 100 }}
       />
       <Text style={styles.email}>{`Email: ${text(profile.email)}`}</Text>
-      {loading ? <ActivityIndicator color={colors.TEXT} /> : null}
+      {loading ? <ActivityIndicator color={account.busy.color} /> : null}
       <Text
-        style={[accountStyles.message, accountStyles.error]}
+        style={[account.message, account.error]}
         testID="account-message"
         accessibilityLiveRegion="polite"
       >
@@ -102,21 +105,18 @@ export default function ProfileScreen({ navigation }: Props) {
         onEndEditing={fadeIn}
         onSubmit={changeUserDetailsName}
       />
-      <FormButton
-        title="SAVE PROFILE"
-        onPress={changeUserDetailsName}
-        style={{ backgroundColor: colors.BUTTON }}
-      />
-      <FormButton title="SIGN OUT" onPress={signOut} style={{ backgroundColor: colors.BUTTON }} />
+      <FormButton title="SAVE PROFILE" onPress={changeUserDetailsName} style={account.button} />
+      <FormButton title="SIGN OUT" onPress={signOut} style={account.button} />
     </AccountScreen>
   );
 }
 
-const styles = StyleSheet.create({
-  email: {
-    marginTop: 10,
-    fontFamily: typography.regular,
-    fontSize: 16,
-    color: colors.TEXT,
-  },
-});
+const profileStyles = (_m: Metrics, { colors }: Theme) =>
+  StyleSheet.create({
+    email: {
+      marginTop: 10,
+      fontFamily: typography.regular,
+      fontSize: 16,
+      color: colors.TEXT,
+    },
+  });

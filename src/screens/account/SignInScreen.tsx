@@ -4,7 +4,7 @@ import { ActivityIndicator, Keyboard, Text } from 'react-native';
 import { AccountService } from '../../services/AccountService';
 import { logValues } from '../../services/log';
 import FormButton from '../../ui/FormButton';
-import { colors } from '../../ui/theme/colors';
+import { useFrameStyles } from '../../ui/frame';
 import AccountScreen from './AccountScreen';
 import { accountStyles } from './accountStyles';
 import EmailField from './EmailField';
@@ -32,6 +32,7 @@ export default function SignInScreen({ navigation }: Props) {
   const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(0, 1);
   const once = useOnePress();
+  const account = useFrameStyles(accountStyles);
 
   const onChangeText = (field: Field, text: string) =>
     setFields((current) => ({ ...current, [field]: text }));
@@ -72,9 +73,9 @@ export default function SignInScreen({ navigation }: Props) {
         large={{ width: 130, height: 130 }}
         small={{ width: 100, height: 100 }}
       />
-      {loading ? <ActivityIndicator color={colors.TEXT} /> : null}
+      {loading ? <ActivityIndicator color={account.busy.color} /> : null}
       <Text
-        style={[accountStyles.message, accountStyles.error]}
+        style={[account.message, account.error]}
         testID="account-message"
         accessibilityLiveRegion="polite"
       >
@@ -82,7 +83,7 @@ export default function SignInScreen({ navigation }: Props) {
       </Text>
       {unconfirmed !== null ? (
         <Text
-          style={accountStyles.link}
+          style={account.link}
           accessibilityRole="link"
           onPress={() => navigation.navigate('SignUp', { username: unconfirmed })}
         >
@@ -102,9 +103,9 @@ export default function SignInScreen({ navigation }: Props) {
         onEndEditing={fadeIn}
         onSubmit={signIn}
       />
-      <FormButton title="SIGN IN" onPress={signIn} style={{ backgroundColor: colors.BUTTON }} />
+      <FormButton title="SIGN IN" onPress={signIn} style={account.button} />
       <Text
-        style={accountStyles.link}
+        style={account.link}
         accessibilityRole="link"
         onPress={() => navigation.navigate('Forgot')}
       >
@@ -113,7 +114,7 @@ export default function SignInScreen({ navigation }: Props) {
       <FormButton
         title="Register"
         onPress={() => navigation.navigate('SignUp')}
-        style={{ backgroundColor: colors.BUTTON }}
+        style={account.button}
       />
     </AccountScreen>
   );

@@ -5,7 +5,7 @@ import { AccountService } from '../../services/AccountService';
 import { log, logValues } from '../../services/log';
 import { showAlert } from '../../platform/alert';
 import FormButton from '../../ui/FormButton';
-import { colors } from '../../ui/theme/colors';
+import { useFrameStyles } from '../../ui/frame';
 import AccountScreen from './AccountScreen';
 import { accountStyles } from './accountStyles';
 import EmailField from './EmailField';
@@ -44,6 +44,7 @@ export default function SignUpScreen({ navigation, route }: Props) {
   const { fadeIn, fadeOut, isHidden, opacity } = useLogoSwitch(1, 0);
   const signUpOnce = useOnePress();
   const confirmOnce = useOnePress();
+  const account = useFrameStyles(accountStyles);
 
   // An address handed over later (the screen kept, opened again from the sign-in screen)
   // replaces the typed one.
@@ -120,9 +121,9 @@ export default function SignUpScreen({ navigation, route }: Props) {
         large={{ width: 100, height: 100 }}
         small={{ width: 50, height: 50 }}
       />
-      {loading ? <ActivityIndicator color={colors.TEXT} /> : null}
+      {loading ? <ActivityIndicator color={account.busy.color} /> : null}
       <Text
-        style={[accountStyles.message, error ? accountStyles.error : accountStyles.status]}
+        style={[account.message, error ? account.error : account.status]}
         testID="account-message"
         accessibilityLiveRegion="polite"
       >
@@ -143,7 +144,7 @@ export default function SignUpScreen({ navigation, route }: Props) {
         onEndEditing={fadeIn}
         onSubmit={signUp}
       />
-      <FormButton title="SIGN UP" onPress={signUp} style={{ backgroundColor: colors.BUTTON }} />
+      <FormButton title="SIGN UP" onPress={signUp} style={account.button} />
       <FormField
         label="CONFIRMATION CODE:"
         accessibilityLabel="Confirmation code"
@@ -156,16 +157,8 @@ export default function SignUpScreen({ navigation, route }: Props) {
         onEndEditing={fadeIn}
         onSubmit={confirmSignUp}
       />
-      <FormButton
-        title="CONFIRM SIGN UP"
-        onPress={confirmSignUp}
-        style={{ backgroundColor: colors.BUTTON }}
-      />
-      <FormButton
-        title="RESEND CODE"
-        onPress={resendCode}
-        style={{ backgroundColor: colors.BUTTON }}
-      />
+      <FormButton title="CONFIRM SIGN UP" onPress={confirmSignUp} style={account.button} />
+      <FormButton title="RESEND CODE" onPress={resendCode} style={account.button} />
     </AccountScreen>
   );
 }
