@@ -1,13 +1,76 @@
 // Expo's Metro defaults, plus the WebAssembly player that the vector animations need in a
 // browser: it is served from the app's own origin instead of a CDN. The bundler settings of
 // scripts/bundleFlags.cjs hold for every build; a variable set by hand still wins.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const flags = require('./scripts/bundleFlags.cjs');
 
 for (const [name, value] of Object.entries(flags.env)) process.env[name] ??= value;
 
+// Imports that a browser build takes elsewhere, so that the entry holds only what the first card
+// needs: react-native-web's Animated carries an animated FlatList and SectionList, which nothing
+// of the first card draws; they get stand-ins that fetch them when first drawn
+// (src/shell/animatedLists/). graphql-tag, left in the bundle for the documents built at run
+// time (scripts/babelGraphqlDocuments.cjs parses the others), takes graphql's parser from its
+// own module: through graphql's index, which Apollo imports at start, the parser would come
+// along into the entry. The SigV4 signer takes its few helpers from @smithy/core's files
+// (src/services/signingHelpers.web.ts) rather than through the indexes that the account library,
+// loaded later, uses in full.
+const SMITHY_CORE = path.resolve(path.dirname(require.resolve('@smithy/core')), '..');
+const SIGNING_HELPERS = path.join(__dirname, 'src/services/signingHelpers.web.ts');
+const REDIRECTS = [
+  {
+    origin: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
+    modules: {
+      './components/AnimatedFlatList': path.join(
+        __dirname,
+        'src/shell/animatedLists/AnimatedFlatList.web.tsx',
+      ),
+      './components/AnimatedSectionList': path.join(
+        __dirname,
+        'src/shell/animatedLists/AnimatedSectionList.web.tsx',
+      ),
+    },
+  },
+  {
+    origin: /[\\/]node_modules[\\/]graphql-tag[\\/]lib[\\/]index\.js$/,
+    modules: { graphql: require.resolve('graphql/language/parser.mjs') },
+  },
+  {
+    origin: /[\\/]node_modules[\\/]@smithy[\\/]signature-v4[\\/]dist-es[\\/][^\\/]+\.js$/,
+    modules: {
+      '@smithy/core/serde': SIGNING_HELPERS,
+      '@smithy/core/protocols': SIGNING_HELPERS,
+      '@smithy/core/client': SIGNING_HELPERS,
+    },
+  },
+  {
+    origin: /[\\/]src[\\/]services[\\/]signingHelpers\.web\.ts$/,
+    modules: (name) =>
+      name.startsWith('@smithy/core/dist-es/submodules/')
+        ? path.join(SMITHY_CORE, name.slice('@smithy/core/'.length))
+        : null,
+  },
+];
+
+/** The file a browser build takes for `moduleName` imported by `origin`, or null as usual. */
+function redirectOf(origin, moduleName, platform) {
+  if (platform !== 'web') return null;
+  const redirect = REDIRECTS.find((r) => r.origin.test(origin));
+  if (!redirect) return null;
+  if (typeof redirect.modules === 'function') return redirect.modules(moduleName);
+  return Object.hasOwn(redirect.modules, moduleName) ? redirect.modules[moduleName] : null;
+}
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const redirect = redirectOf(context.originModulePath, moduleName, platform);
+  if (redirect) return { type: 'sourceFile', filePath: redirect };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 config.transformer.getTransformOptions = async () => ({ transform: { ...flags.transform } });
 
 module.exports = config;
+module.exports.redirectOf = redirectOf;

@@ -37,6 +37,7 @@ const inputs = [
   'scripts/webBuild.cjs',
   'scripts/webApp.cjs',
   'scripts/bundleFlags.cjs',
+  'scripts/babelGraphqlDocuments.cjs',
 ];
 const HASH_FILE = '.build-hash';
 

@@ -9,3 +9,9 @@ export { default as FavesScreen } from './FavesScreen';
 export { default as SettingsScreen } from './SettingsScreen';
 export { default as SideMenu } from './SideMenu';
 export { default as ThingListScreen } from './ThingListScreen';
+// react-native-web's animated lists, which the first card does not draw, in a browser only
+// (src/shell/animatedLists/): the virtualised list under them is the list screen's too.
+// @ts-expect-error -- react-native-web's vendored modules carry no types
+export { default as AnimatedFlatList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
+// @ts-expect-error -- as above
+export { default as AnimatedSectionList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
