@@ -59,7 +59,7 @@ export const navigators: { [N in NavigatorName]: NavigatorSpec<NavigatorParamLis
 /** A navigator's routes in their order, with the navigator each holds. */
 export function routesOf(name: NavigatorName): { route: RouteName; holds: NavigatorName | null }[] {
   const routes: Record<string, NavigatorName | null> = navigators[name].routes;
-  // The keys are the param list's route names, which the spec's type holds to.
+  // The keys are the param list's route names, which the navigator table's type holds to.
   return Object.entries(routes).map(([route, holds]) => ({ route: route as RouteName, holds }));
 }
 
