@@ -1,23 +1,13 @@
-import Icon from '../ui/Icon';
+import PageBackArrow from './PageBackArrow';
 import type { AppNavigation } from './navigationTypes';
-import {
-  Linking,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableHighlight,
-  View,
-} from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../services/log';
 import { deployment } from '../config/deployment';
 import { useFrameStyles, type Metrics } from '../ui/frame';
-import { margin } from '../ui/iconButtonLook';
 import type { Theme } from '../ui/theme/themes';
 import { typography } from '../ui/theme/typography';
-import TouchMargin from '../ui/TouchMargin';
 
 /** Opens a page of the maker's site in the system browser (a new tab on the web). */
 export function openSitePage(page: string, site = deployment.site): void {
@@ -50,21 +40,7 @@ export default function AboutScreen({ navigation }: Props) {
   const styles = useFrameStyles(aboutStyles);
   return (
     <SafeAreaView style={styles.screen} testID="about-screen" role="main">
-      {/* First in the reading and Tab order, laid over the page. */}
-      <TouchableHighlight
-        testID="about-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.back}
-        underlayColor={styles.pressed.backgroundColor}
-        hitSlop={margin(40)}
-        onPress={() => navigation.navigate('Thing Swiper')}
-      >
-        <View>
-          <TouchMargin amount={40} />
-          <Icon name="chevron-back" size={30} color={styles.title.color} />
-        </View>
-      </TouchableHighlight>
+      <PageBackArrow testID="about-back" onPress={() => navigation.navigate('Thing Swiper')} />
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={styles.title} role="heading" aria-level={1}>
           {' ABOUT '}
@@ -106,14 +82,6 @@ export default function AboutScreen({ navigation }: Props) {
 const aboutStyles = ({ normalize }: Metrics, { colors }: Theme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.BACKGROUND },
-    pressed: { backgroundColor: colors.VEIL_10 },
-    back: {
-      position: 'absolute',
-      left: 20,
-      top: Platform.OS === 'ios' ? 40 : 14,
-      zIndex: 1,
-      borderRadius: 20,
-    },
     page: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },
     title: {
       fontFamily: typography.bold,

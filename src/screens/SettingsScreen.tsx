@@ -5,7 +5,6 @@ import {
   StyleSheet,
   Switch,
   Text,
-  TouchableHighlight,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -25,11 +24,10 @@ import { selectReminder, selectThemeChoice } from '../state/selectors';
 import FormButton from '../ui/FormButton';
 import { useFrameStyles, type Metrics } from '../ui/frame';
 import Icon from '../ui/Icon';
-import { margin } from '../ui/iconButtonLook';
+import PageBackArrow from './PageBackArrow';
 import { spacing } from '../ui/theme/spacing';
 import type { Theme } from '../ui/theme/themes';
 import { typography } from '../ui/theme/typography';
-import TouchMargin from '../ui/TouchMargin';
 import type { AppNavigation } from './navigationTypes';
 
 /** Why the reminder stays off when the phone refuses notifications. */
@@ -112,21 +110,7 @@ export default function SettingsScreen({ navigation }: Props) {
   const shownOn = reminder.enabled || asking;
   return (
     <SafeAreaView style={styles.screen} testID="settings-screen" role="main">
-      {/* First in the reading and Tab order, laid over the page. */}
-      <TouchableHighlight
-        testID="settings-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.back}
-        underlayColor={styles.pressed.backgroundColor}
-        hitSlop={margin(40)}
-        onPress={() => navigation.navigate('Thing Swiper')}
-      >
-        <View>
-          <TouchMargin amount={40} />
-          <Icon name="chevron-back" size={30} color={styles.title.color} />
-        </View>
-      </TouchableHighlight>
+      <PageBackArrow testID="settings-back" onPress={() => navigation.navigate('Thing Swiper')} />
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={styles.title} role="heading" aria-level={1}>
           {' SETTINGS '}
@@ -222,14 +206,6 @@ function settingsStyles({ normalize }: Metrics, { name, colors }: Theme) {
     dark: name === 'dark',
     ...StyleSheet.create({
       screen: { flex: 1, backgroundColor: colors.BACKGROUND },
-      pressed: { backgroundColor: colors.VEIL_10 },
-      back: {
-        position: 'absolute',
-        left: 20,
-        top: Platform.OS === 'ios' ? 40 : 14,
-        zIndex: 1,
-        borderRadius: 20,
-      },
       page: { paddingTop: 60, paddingHorizontal: 20, paddingBottom: 40 },
       title: {
         fontFamily: typography.bold,
