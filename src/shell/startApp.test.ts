@@ -102,6 +102,12 @@ describe('the app’s start', () => {
   });
   afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
+  // On a cold transform cache the first module to pull in the whole app compiles all of it,
+  // which takes longer than one test may: that cost is paid here, once, with room for it.
+  beforeAll(async () => {
+    await startedBy(({ require }) => require(path.join(SRC, 'screens/AppNavigator')));
+  }, 300_000);
+
   it.each(appModules().map((m) => [path.relative(SRC, m), m]))(
     'importing %s starts nothing',
     async (_name, file) => {
