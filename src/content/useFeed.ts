@@ -93,12 +93,16 @@ export interface FeedValues {
   /** Appends the page after `nextToken`; a token that is not the feed's last asks for nothing. */
   onFetchMore: (nextToken: string | null | undefined) => Promise<void>;
   /**
-   * Fetches pages until the saying is among the cards: its position, or -1 once the feed has
-   * passed its date, has ended, or REACH_PAGES pages did not bring it; and how many cards the
-   * feed then holds (a screen may be drawn with the pages before those a moment longer).
+   * Fetches pages until the saying, or the position, is among the cards: its position, or -1
+   * once the feed has passed its date, has ended, or REACH_PAGES pages did not bring it; and
+   * how many cards the feed then holds (a screen may be drawn with the pages before those a
+   * moment longer).
    */
-  reach: (thing: { id: string; date?: string | null }) => Promise<Reached>;
+  reach: (target: ReachTarget) => Promise<Reached>;
 }
+
+/** A saying by its id (and day, which ends the search early), or a position in the feed. */
+export type ReachTarget = { id: string; date?: string | null } | { position: number };
 
 export interface Reached {
   position: number;
@@ -176,15 +180,21 @@ export function useFeed(): FeedValues {
   );
 
   const reach = useCallback(
-    async ({ id, date }: { id: string; date?: string | null }): Promise<Reached> => {
+    async (target: ReachTarget): Promise<Reached> => {
       let asked: string | null = null;
       for (let fetched = 0; ; fetched++) {
         const held = readFeed(client, observable.variables)?.thingsByDate;
         const items = itemsOf(held);
-        const at = items.findIndex((item) => item.id === id);
         const last = items[items.length - 1];
-        // Newest first: once the cards are older than its day, the saying is not in the feed.
-        const passed = !!date && !!last && last.date < date;
+        let at: number;
+        let passed = false;
+        if ('position' in target) {
+          at = target.position < items.length ? target.position : -1;
+        } else {
+          at = items.findIndex((item) => item.id === target.id);
+          // Newest first: once the cards are older than its day, the saying is not in the feed.
+          passed = !!target.date && !!last && last.date < target.date;
+        }
         const token = held?.nextToken;
         // A page that failed leaves the token as it was: asking again would fail again.
         const failed = token === asked;

@@ -663,6 +663,21 @@ describe('with the navigators', () => {
     expect(paged.asked).toEqual([null, 'after:10']);
   });
 
+  it.each([
+    // The stored copy of the feed keeps its first page: the pages up to the card come first.
+    ['past the first page, on its card', 25, ['Saying number 25'], [null, 'after:10', 'after:20']],
+    // A feed that has become shorter: every page is read, and the position still names no card.
+    ['past the end of a shorter feed, on no card', 40, [], [null, 'after:10', 'after:20']],
+    ['on the first page, fetching nothing', 7, ['Saying number 7'], [null]],
+  ])('after a restart starts at a stored position %s', async (_case, restored, top, asked) => {
+    store.dispatch(changeIndex(restored));
+    const paged = await showPaged(sayings(30));
+    expect(placeholderShows()).toBe(false);
+    expect(cardsShown().slice(0, 1)).toEqual(top);
+    expect(stored().cardIndex).toBe(restored);
+    expect(paged.asked).toEqual(asked);
+  });
+
   it('stays on today when a notification is opened on the way to a saying', async () => {
     const items = sayings(30);
     const paged = await showPaged(items);

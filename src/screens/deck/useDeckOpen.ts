@@ -17,11 +17,15 @@ type Fade = ReturnType<typeof useQuoteFade>;
  * the pages up to it are fetched first, the placeholder standing meanwhile (the focus leaves it
  * standing), and the deck is then drawn on it; a saying the feed does not reach leaves the
  * position the list stored.
+ *
+ * A position stored before the start past the cards the feed first answers (the stored cache
+ * keeps its first page) is reached the same way; one past the end of a feed that has become
+ * shorter stays, naming no card.
  */
 export function useDeckOpen(
   open: Partial<OpenThingParams> | undefined,
   forget: () => void,
-  feed: Pick<FeedValues, 'thingsByDate' | 'thingCount' | 'reach'>,
+  feed: Pick<FeedValues, 'thingsByDate' | 'thingCount' | 'reach' | 'data'>,
   rebuild: Rebuild,
   fade: Fade,
 ) {
@@ -52,9 +56,14 @@ export function useDeckOpen(
   // Each opening in turn; a later one, or a refresh to today, ends the one under way.
   const turn = useRef(0);
 
+  // Looked at once, when the feed's first answer of this run is in: later positions past the
+  // cards are the deck's own (the last card swiped away).
+  const restoring = useRef(!open?.thingId);
+
   const onOpen = useEffectEvent((thingId: string, date: string | undefined) => {
     // Taken once: a later visit to the deck is not a new opening.
     forget();
+    restoring.current = false;
     const mine = ++turn.current;
     const at = feed.thingsByDate.findIndex((thing) => thing.id === thingId);
     if (at >= 0) {
@@ -75,6 +84,24 @@ export function useDeckOpen(
   useEffect(() => {
     if (open?.thingId) onOpen(open.thingId, open.date);
   }, [open]);
+
+  const onAnswer = useEffectEvent(() => {
+    if (!restoring.current || feed.data.loading || feed.thingCount === 0) return;
+    restoring.current = false;
+    const stored = reduxStore.getState().index.cardIndex;
+    if (reaching.current || stored < feed.thingCount) return;
+    const mine = ++turn.current;
+    reaching.current = true;
+    stopAnimation();
+    showPlaceholder();
+    void feed.reach({ position: stored }).then(({ count }) => {
+      if (!alive.current || turn.current !== mine) return;
+      landing.current = count;
+      land();
+    });
+  });
+  const answered = !feed.data.loading && feed.thingCount > 0;
+  useEffect(() => onAnswer(), [answered]);
 
   const { thingCount } = feed;
   useEffect(() => land(), [thingCount]);
