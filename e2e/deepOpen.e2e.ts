@@ -127,6 +127,18 @@ describe('opening any saying from the list', () => {
     expect((await deckShows(last.quote))[0]).toContain(last.quote);
     expect(await storedIndex(app)).toBe(sayings.length - 1);
     await app.screenshot('deep-open-last-row');
+
+    // Started again, the deck comes back on that saying, though the stored feed kept only its
+    // first page.
+    await app.page.waitForFunction(
+      (want) => localStorage.getItem('persist:root')?.includes(`\\"cardIndex\\":${want}`),
+      sayings.length - 1,
+    );
+    await app.restart();
+    await app.waitForPath('Main>Thing Swiper>Item');
+    expect((await deckShows(last.quote))[0]).toContain(last.quote);
+    expect(await storedIndex(app)).toBe(sayings.length - 1);
+    await app.screenshot('deep-open-last-row-restarted');
   });
 
   it('ran without uncaught errors', () => {
