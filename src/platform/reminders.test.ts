@@ -14,7 +14,14 @@ declare const setTimeZone: (tz: string) => void;
 interface Request {
   identifier: string;
   content: { title: string; body: string; data?: Record<string, unknown> };
-  trigger: { type: string; hour: number; minute: number; channelId?: string };
+  trigger: {
+    type: string;
+    hour: number;
+    minute: number;
+    weekday?: number;
+    date?: Date | number;
+    channelId?: string;
+  };
 }
 type Response = { notification: { request: Request } };
 
@@ -42,7 +49,7 @@ jest.mock('expo-notifications', () => ({
     EPHEMERAL: 4,
   },
   AndroidImportance: { DEFAULT: 3 },
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
+  SchedulableTriggerInputTypes: { DAILY: 'daily', WEEKLY: 'weekly', DATE: 'date' },
   getPermissionsAsync: async () => mockLib.permission,
   requestPermissionsAsync: async () => {
     mockLib.asked += 1;
@@ -85,6 +92,35 @@ function nextFiring({ trigger }: Request, now: Date): Date {
   next.setHours(trigger.hour, trigger.minute, 0, 0);
   if (next < now) next.setDate(next.getDate() + 1);
   return next;
+}
+
+/**
+ * What the scheduled requests show on each of `days` days from `now` on, on the device's clock:
+ * a daily or weekly request at its hour and minute on its days (today's only if still to come),
+ * a dated one at its instant.
+ */
+function shownOnDays(now: Date, days: number): string[][] {
+  const shown: string[][] = Array.from({ length: days }, () => []);
+  const dayOf = (d: Date) =>
+    Math.round(
+      (new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() -
+        new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()) /
+        86_400_000,
+    );
+  for (const { trigger, content } of mockLib.scheduled.values()) {
+    const at: Date[] = [];
+    if (trigger.type === 'date') at.push(new Date(trigger.date!));
+    for (let day = 0; trigger.type !== 'date' && day < days; day++) {
+      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day);
+      d.setHours(trigger.hour, trigger.minute);
+      if (trigger.type === 'weekly' && d.getDay() + 1 !== trigger.weekday) continue;
+      at.push(d);
+    }
+    for (const d of at) {
+      if (d > now && dayOf(d) < days) shown[dayOf(d)].push(`${localTime(d)} ${content.body}`);
+    }
+  }
+  return shown;
 }
 
 const only = () => {
@@ -151,6 +187,43 @@ describe('phone adapter', () => {
     // Cancelling again, with nothing scheduled, is no failure.
     await expect(native.cancelDaily()).resolves.toBeUndefined();
   });
+
+  it.each([
+    // A Wednesday at noon, in the weeks of London's spring clock change.
+    ["today's quote, its time still to come", 18, 'Count your blessings.', 'Count your blessings.'],
+    ["today's quote, its time already gone", 6, 'Count your blessings.', null],
+    ['no quote of today', 18, undefined, 'A plain line'],
+  ])(
+    'with %s: one reminder a day, today’s quote on today’s alone',
+    async (_case, hour, todaysBody, today) => {
+      const now = new Date(2027, 2, 10, 12, 0);
+      jest.useFakeTimers({ now });
+      try {
+        const days = 7 * native.SAME_WEEKDAY_WEEKS + 1;
+        await native.scheduleDaily(
+          { hour, minute: 0 },
+          { title: "Today's saying", body: 'A plain line', todaysBody },
+        );
+        const shown = shownOnDays(now, days);
+        const at = `${hour}:00`;
+        expect(shown[0]).toEqual(today ? [`${at} ${today}`] : []);
+        expect(shown.slice(1)).toEqual(Array(days - 1).fill([`${at} A plain line`]));
+        // The repeating requests name no zone and no instant, as the daily one does.
+        for (const { trigger } of mockLib.scheduled.values()) {
+          if (trigger.type === 'weekly') expect(trigger).not.toHaveProperty('date');
+        }
+
+        // Scheduled again, or cancelled, nothing of the schedule before is left.
+        await native.scheduleDaily({ hour: 9, minute: 0 }, content);
+        expect(only().trigger).toMatchObject({ type: 'daily', hour: 9 });
+        await native.scheduleDaily({ hour, minute: 0 }, { ...content, todaysBody });
+        await native.cancelDaily();
+        expect(mockLib.scheduled.size).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('keeps the local time of day when the device moves to another time zone, and across a clock change', async () => {
     await native.scheduleDaily({ hour: 8, minute: 0 }, content);

@@ -12,7 +12,10 @@ export interface ReminderTime {
 
 export interface ReminderContent {
   title: string;
+  /** What every reminder says. */
   body: string;
+  /** What today's reminder says instead, when it is still to come today (today's quote). */
+  todaysBody?: string;
 }
 
 /** A file the user saves: its name and its text. */
@@ -30,7 +33,7 @@ export interface RemindersAdapter {
   requestPermission(): Promise<boolean>;
   /**
    * Replaces whatever reminder was scheduled by one every day at `time`, in the time zone the
-   * device is in when it fires.
+   * device is in when it fires; today's, if still to come, says `todaysBody` where given.
    */
   scheduleDaily(time: ReminderTime, content: ReminderContent): Promise<void>;
   /** Cancels the scheduled reminder; none being scheduled is no failure. */

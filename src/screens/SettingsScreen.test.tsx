@@ -171,7 +171,7 @@ describe('daily reminder on a phone', () => {
       expect(reminderSwitch().props.value).toBe(true);
       expect(adapter.scheduleDaily).toHaveBeenLastCalledWith(
         { hour, minute },
-        { title: REMINDER_TITLE, body: quoted ? todays : PLAIN_REMINDER },
+        { title: REMINDER_TITLE, body: PLAIN_REMINDER, ...(quoted ? { todaysBody: todays } : {}) },
       );
       expect(screen.getByTestId('settings-message').props.children).toBe('');
     },
@@ -218,7 +218,11 @@ describe('daily reminder on a phone', () => {
 });
 
 describe('the reminder kept current while the app runs', () => {
-  const lastBody = () => adapter.scheduleDaily.mock.lastCall?.[1].body;
+  // What the next reminder says.
+  const lastBody = () => {
+    const content = adapter.scheduleDaily.mock.lastCall?.[1];
+    return content?.todaysBody ?? content?.body;
+  };
 
   it("says today's quote once it is in the cache, and a plain line once its time has gone", async () => {
     act(() => {

@@ -1,6 +1,6 @@
 // The daily reminder the user set on the Settings screen, handed to the phone's notification
-// scheduler. A repeating notification's text is fixed when it is scheduled, so the reminder is
-// scheduled again whenever what it would say changes: a new time, the app coming back to the
+// scheduler. Today's reminder says today's quote and every later one a plain line, so the
+// reminder is scheduled again whenever that changes: a new time, the app coming back to the
 // front (a new day, maybe a new time zone), today's saying arriving in the cache, and the
 // reminder's time passing while the app runs.
 import * as reminders from '../platform/reminders';
@@ -20,9 +20,8 @@ export function firingToday({ hour, minute }: ReminderTime, now: Date): Date {
 }
 
 /**
- * What the next reminder says: today's quote if the cache holds today's saying and the
- * reminder still fires today; otherwise (it fires tomorrow, whose saying nobody knows yet) a
- * plain line.
+ * What the reminders say: a plain line, as the sayings of the days to come are not known yet;
+ * today's says today's quote instead if the cache holds today's saying and it is still to come.
  */
 export function reminderContent(
   time: ReminderTime,
@@ -31,7 +30,11 @@ export function reminderContent(
 ): ReminderContent {
   const quote = typeof todaysQuote === 'string' ? todaysQuote.trim() : '';
   const fires = firingToday(time, now).getTime() > now.getTime();
-  return { title: REMINDER_TITLE, body: quote && fires ? quote : PLAIN_REMINDER };
+  return {
+    title: REMINDER_TITLE,
+    body: PLAIN_REMINDER,
+    ...(quote && fires ? { todaysBody: quote } : {}),
+  };
 }
 
 // One change of the schedule at a time, in the order asked: a reminder turned off while it is
