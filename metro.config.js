@@ -71,6 +71,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 config.transformer.getTransformOptions = async () => ({ transform: { ...flags.transform } });
+// Metro keys its transform cache on the Babel config's file, not on the plugins it names: a
+// change to the documents plugin alone would otherwise leave files transformed the old way.
+const DOCUMENTS_PLUGIN = path.join(__dirname, 'scripts/babelGraphqlDocuments.cjs');
+config.cacheVersion = `${config.cacheVersion}:documents-${require('node:crypto')
+  .createHash('sha256')
+  .update(require('node:fs').readFileSync(DOCUMENTS_PLUGIN))
+  .digest('hex')
+  .slice(0, 16)}`;
 
 module.exports = config;
 module.exports.redirectOf = redirectOf;

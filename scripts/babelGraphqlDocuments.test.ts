@@ -117,3 +117,14 @@ describe('GraphQL documents in the bundles', () => {
     expect(imported).toEqual(['./ownTag']);
   });
 });
+
+describe('the bundler’s transform cache', () => {
+  it('is keyed on the plugin’s own text, which the Babel config only names', () => {
+    const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const digest = createHash('sha256').update(readFileSync(plugin)).digest('hex');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's config is CommonJS
+    const { cacheVersion } = require('../metro.config.js') as { cacheVersion: string };
+    expect(cacheVersion).toContain(digest.slice(0, 16));
+  });
+});
