@@ -189,7 +189,11 @@ describe('persisted store', () => {
   });
 
   it('goes through the Redux DevTools of the browser when it has them', () => {
-    const devTools = jest.fn((_options: object) => (...fns: unknown[]) => fns[0]);
+    const devTools = jest.fn(
+      (_options: object) =>
+        (...fns: unknown[]) =>
+          fns[0],
+    );
     const host = window as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: unknown };
     host.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__ = devTools;
     try {
