@@ -103,13 +103,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 config.transformer.getTransformOptions = async () => ({ transform: { ...flags.transform } });
 // Metro keys its transform cache on the Babel config's file, not on the plugins it names: a
-// change to the documents plugin alone would otherwise leave files transformed the old way.
-const DOCUMENTS_PLUGIN = path.join(__dirname, 'scripts/babelGraphqlDocuments.cjs');
-config.cacheVersion = `${config.cacheVersion}:documents-${require('node:crypto')
-  .createHash('sha256')
-  .update(require('node:fs').readFileSync(DOCUMENTS_PLUGIN))
-  .digest('hex')
-  .slice(0, 16)}`;
+// change to one of our plugins alone would otherwise leave files transformed the old way.
+const digestOf = (file) =>
+  require('node:crypto')
+    .createHash('sha256')
+    .update(require('node:fs').readFileSync(path.join(__dirname, 'scripts', file)))
+    .digest('hex')
+    .slice(0, 16);
+config.cacheVersion = [
+  config.cacheVersion,
+  `documents-${digestOf('babelGraphqlDocuments.cjs')}`,
+  `apollo-dev-${digestOf('babelApolloDevFlag.cjs')}`,
+].join(':');
 
 module.exports = config;
 module.exports.redirectOf = redirectOf;
