@@ -1,11 +1,14 @@
 // The browser's stand-in for `color` answers as the package does, for the calls React Navigation
 // makes on the colours of our themes and its own.
-import RealColor from 'color';
-
 import { darkPalette, lightPalette } from '../../ui/theme/colors';
 import Color from './Color.web';
 
-type Op = [name: string, run: (c: ReturnType<typeof RealColor>) => unknown];
+// The package itself, which has no types of its own: the calls here are the stand-in's.
+type Colour = ReturnType<typeof Color>;
+const RealColor =
+  jest.requireActual<(text: string) => Colour & { rgb(): { round(): Colour } }>('color');
+
+type Op = [name: string, run: (c: Colour) => unknown];
 
 // The calls React Navigation makes (drawer items, buttons, the badge, headers, stack cards and
 // their shadows), each as it makes it.
@@ -55,7 +58,7 @@ describe('the colour stand-in of React Navigation in a browser', () => {
   it.each(INPUTS.flatMap((input) => OPS.map(([name, run]) => [input, name, run] as const)))(
     '%s: %s as the package says',
     (input, _name, run) => {
-      const stand = Color(input) as unknown as ReturnType<typeof RealColor>;
+      const stand = Color(input);
       expect(run(stand)).toEqual(run(RealColor(input)));
     },
   );
@@ -63,7 +66,7 @@ describe('the colour stand-in of React Navigation in a browser', () => {
   it.each([['hsl(120, 50%, 40%)'], ['hsla(200, 80%, 30%, 0.4)']])(
     'reads %s as the same colour, written as rgb',
     (input) => {
-      const real = RealColor(input).rgb().round();
+      const real = (RealColor(input).rgb() as Colour & { round(): Colour }).round();
       const stand = Color(input).rgb();
       expect(stand.color).toEqual(real.color);
       expect(stand.alpha()).toBeCloseTo(real.alpha(), 2);
