@@ -24,7 +24,7 @@ function shared<T>(path: string): T {
 }
 const { deployment } = shared<typeof Deployments>('./src/config/deployment');
 const { placeholdersIn } = shared<typeof Placeholders>('./src/config/placeholders');
-const { colors } = shared<typeof Palette>('./src/ui/theme/colors');
+const { colors, darkPalette } = shared<typeof Palette>('./src/ui/theme/colors');
 
 const componentName = 'Velquin';
 
@@ -165,6 +165,8 @@ const config: ExpoConfig = {
         imageWidth: 180,
         resizeMode: 'contain',
         backgroundColor: colors.BACKGROUND,
+        // A phone in dark mode starts on the dark theme's ground, as the app then draws it.
+        dark: { image: `${native}/splash.png`, backgroundColor: darkPalette.BACKGROUND },
       },
     ],
   ],

@@ -26,6 +26,7 @@ import { openDb } from '../backend/local/db';
 import { AllThingsByDate, CreateThingLike, DeleteThingLike } from '../src/content/documents';
 import { localDate, seedContent } from '../backend/local/seed';
 import type { DirectAnswer, DirectQuestion } from './directSql';
+import { measureSignInFlood } from './signInFlood';
 import type { BenchRow, BenchSection } from './run';
 import type { ServerTimes } from './serverTiming';
 
@@ -501,6 +502,7 @@ export const cloudSection: BenchSection = {
       baseline: plain?.value,
       goal: 1.5,
     });
+    rows.push(await measureSignInFlood());
     return rows;
   },
 };

@@ -121,6 +121,47 @@ describe('the Settings screen', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('paints the page in the theme to come before any script has run, and keeps it in step', async () => {
+    app = await openApp({ seedCount: 5, colorScheme: 'dark', storage: { IS_FIRST_OPEN: 'true' } });
+    await app.waitForPath('Main>Thing Swiper>Item');
+    const pageGround = (page = app.page) =>
+      page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+
+    /** The page's background in a copy of the profile where no script of the app may load. */
+    async function groundWithoutScripts() {
+      const context = await app.browser.newContext({
+        colorScheme: 'dark',
+        serviceWorkers: 'block',
+        storageState: await app.context.storageState(),
+      });
+      try {
+        await context.route(/\.js(\?.*)?$/, (route) => route.abort());
+        const page = await context.newPage();
+        await page.goto(app.url);
+        expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(
+          0,
+        );
+        return await pageGround(page);
+      } finally {
+        await context.close();
+      }
+    }
+
+    // "System" on a dark browser.
+    expect(await groundWithoutScripts()).toBe(rgb(darkPalette.BACKGROUND));
+    expect(await pageGround()).toBe(rgb(darkPalette.BACKGROUND));
+
+    // "Light" chosen: the running page follows at once, the next start before its scripts.
+    await go(app, 'Settings', 'Main>Settings');
+    await app.page.getByRole('radio', { name: 'Light' }).click();
+    await app.page.waitForFunction(() =>
+      localStorage.getItem('persist:root')?.includes('\\"theme\\":\\"light\\"'),
+    );
+    expect(await pageGround()).toBe(rgb(lightPalette.BACKGROUND));
+    expect(await groundWithoutScripts()).toBe(rgb(lightPalette.BACKGROUND));
+    expect(app.errors).toEqual([]);
+  });
+
   it('on "System" follows the browser\'s colour scheme as it changes', async () => {
     app = await openApp({
       seedCount: 5,

@@ -25,6 +25,7 @@ import sharp from 'sharp';
 
 import { appName } from '../src/config/deployment';
 import { local } from '../src/config/local';
+import { darkPalette, lightPalette } from '../src/ui/theme/colors';
 
 const run = promisify(execFile);
 const root = join(__dirname, '..');
@@ -390,6 +391,15 @@ describe.each(deployments)('the native projects of the $name deployment', (deplo
     const { imageWidth } = pluginProps(config.plugins, 'expo-splash-screen') as {
       imageWidth: number;
     };
+    // The splash's ground is the light theme's, and the dark theme's when the phone is dark.
+    for (const [values, color] of [
+      ['values', lightPalette.BACKGROUND],
+      ['values-night', darkPalette.BACKGROUND],
+    ]) {
+      expect(read(`android/app/src/main/res/${values}/colors.xml`)).toContain(
+        `<color name="splashscreen_background">${color}</color>`,
+      );
+    }
     const splash = await sharp(
       join(dir, `ios/${config.name}/Images.xcassets/SplashScreenLogo.imageset/image@3x.png`),
     ).metadata();

@@ -34,9 +34,29 @@ const HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 // The wasm of the animation player and the entry chunk are the largest files, near 2 MB each.
 const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
-function themeColors() {
+function palettes() {
   const { require: requireTs } = require('tsx/cjs/api');
-  return requireTs(path.join(root, 'src', 'ui', 'theme', 'colors.ts'), __filename).colors;
+  return requireTs(path.join(root, 'src', 'ui', 'theme', 'colors.ts'), __filename);
+}
+
+function themeColors() {
+  return palettes().colors;
+}
+
+/**
+ * The page's background in the theme the app will draw in, before any of its code has loaded:
+ * the stored choice (the store's persisted tree), else the browser's colour scheme. Without it
+ * a start in the dark theme shows a white page until the first screen is drawn.
+ */
+function themeBeforeScript() {
+  const { lightPalette, darkPalette } = palettes();
+  const code =
+    '(function(){var t="system";try{var s=JSON.parse(localStorage.getItem("persist:root")||"{}");' +
+    'if(s.settings)t=JSON.parse(s.settings).theme}catch(e){}' +
+    'var d=t==="dark"||(t!=="light"&&matchMedia("(prefers-color-scheme: dark)").matches);' +
+    `document.documentElement.style.background=d?${JSON.stringify(darkPalette.BACKGROUND)}:` +
+    `${JSON.stringify(lightPalette.BACKGROUND)}})()`;
+  return `<script id="theme-before-script">${code}</script>`;
 }
 
 function writeManifest(dir) {
@@ -71,7 +91,10 @@ function copyIcons(dir) {
   }
 }
 
-/** Links the manifest, the theme colour and the touch icon from index.html's head. */
+/**
+ * Links the manifest, the theme colour and the touch icon from index.html's head, and paints the
+ * page in the app's theme before its code runs.
+ */
 function linkFromIndex(dir, manifest) {
   const file = path.join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
@@ -79,6 +102,7 @@ function linkFromIndex(dir, manifest) {
     ['rel="manifest"', `<link rel="manifest" href="/${MANIFEST}"/>`],
     ['name="theme-color"', `<meta name="theme-color" content="${manifest.theme_color}"/>`],
     ['rel="apple-touch-icon"', `<link rel="apple-touch-icon" href="/icons/${TOUCH_ICON}"/>`],
+    ['id="theme-before-script"', themeBeforeScript()],
   ]
     .filter(([marker]) => !html.includes(marker))
     .map(([, tag]) => tag);

@@ -1,6 +1,22 @@
 // Nothing the pool answers tells whether an address has an account: an unknown one signs in,
 // asks for codes and answers them exactly as an account with another password would.
 import { outbox, poolsOnClock } from './cognitoTesting';
+import * as powerPool from './modPowPool';
+
+// The costly part of every answer is its modular powers: each one the pool is given is noted,
+// by its exponent's size in 64-bit words (a random exponent may start with a few zero bits).
+const powers: number[] = [];
+const createPool = powerPool.createModPowPool;
+jest.spyOn(powerPool, 'createModPowPool').mockImplementation((opts) => {
+  const pool = createPool(opts);
+  return {
+    ...pool,
+    pow: (base, exp, m) => {
+      powers.push(Math.ceil(exp.toString(2).length / 64));
+      return pool.pow(base, exp, m);
+    },
+  };
+});
 
 const PASSWORD = 'Sturdy-Pass1';
 
@@ -216,23 +232,17 @@ describe('an unknown, an unconfirmed and a confirmed address are answered alike'
   });
 });
 
-describe('the time of a refusal', () => {
-  // Medians of a few refusals each; a known address is tried at most four times so that the
-  // lockout never answers in its place.
-  function median(times: number[]) {
-    const sorted = [...times].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
-  }
-  async function timed(ask: () => Promise<unknown>) {
-    const t = performance.now();
+describe('the work of a refusal', () => {
+  /** The powers the pool is given while `ask` is answered. */
+  async function powersOf(ask: () => Promise<unknown>) {
+    powers.length = 0;
     await ask();
-    return performance.now() - t;
+    return [...powers];
   }
 
   it.each([
     ['a wrong password', (email: string) => passwordSignIn(email, 'Wrong-Pass9')],
     [
-      // A fixed A: the client's own power stays out of the time.
       'an SRP start',
       (email: string) =>
         call('InitiateAuth', {
@@ -242,18 +252,10 @@ describe('the time of a refusal', () => {
         }),
     ],
   ])('%s costs an unknown address what it costs a known one', async (_what, ask) => {
-    const members = [await confirmedUser(), await confirmedUser(), await confirmedUser()];
-    const knownTimes: number[] = [];
-    const unknownTimes: number[] = [];
-    for (let round = 0; round < 4; round++) {
-      for (const member of members) {
-        knownTimes.push(await timed(() => ask(member)));
-        unknownTimes.push(await timed(() => ask(unknown())));
-      }
-    }
-    const ratio = median(unknownTimes) / median(knownTimes);
-    // The costly power is the same for both; without it an unknown one is answered ~10× faster.
-    expect(ratio).toBeGreaterThan(0.5);
-    expect(ratio).toBeLessThan(2);
+    const member = await confirmedUser();
+    const known = await powersOf(() => ask(member));
+    const stranger = await powersOf(() => ask(unknown()));
+    expect(known.length).toBeGreaterThan(0);
+    expect(stranger).toEqual(known);
   });
 });

@@ -1,5 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { Platform, useColorScheme } from 'react-native';
 import { themeFor, themes, type Theme, type ThemePreference } from './themes';
 
 // Drawn without a provider (a piece rendered on its own), everything takes the light theme.
@@ -17,9 +17,16 @@ export function ThemeProvider({
   children: ReactNode;
 }) {
   const scheme = useColorScheme();
-  return (
-    <ThemeContext.Provider value={themeFor(preference, scheme)}>{children}</ThemeContext.Provider>
-  );
+  const theme = themeFor(preference, scheme);
+  // A browser shows the page's own background past the app's edges (an overscroll, a frame
+  // resized) and before the app is drawn: it follows the theme, as index.html starts it.
+  const background = theme.colors.BACKGROUND;
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.style.background = background;
+    }
+  }, [background]);
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 
 /** The theme the screens draw in now. */
