@@ -8,7 +8,8 @@ import { openApp, signInRefused, waitForPicture, type OpenApp } from './harness'
 // What the first card needs comes with index.html; the other screens come once it is drawn,
 // before anyone taps, and the account library with the first account screen; the share's page
 // capture (html2canvas) and the waiting animation's player (with its WebAssembly) come when
-// first used, and the typefaces after the first card's picture, those it draws first.
+// first used, and the typefaces after the first card's picture, those it draws first. The
+// service worker's page side (Workbox) comes when the worker registers, after the first card.
 const firstScripts = [
   ...readFileSync(path.join(__dirname, '..', 'dist', 'index.html'), 'utf8').matchAll(
     /<script src="([^"]+)"/g,
@@ -17,6 +18,7 @@ const firstScripts = [
 const PLAYER = /\/LottiePlayer-[0-9a-f]+\.js$|\.wasm$/;
 const LATER_SCREENS = /\/laterScreenModules-[0-9a-f]+\.js$/;
 const ACCOUNT_LIBRARY = /\/amplifySession-[0-9a-f]+\.js$/;
+const WORKER_PAGE = /\/workbox-window[.\w]*-[0-9a-f]+\.js$/;
 
 /**
  * The paths of the scripts and WebAssembly the page has loaded, from the cache too, in turn;
@@ -67,8 +69,11 @@ describe('code loaded when first needed', () => {
         .click(),
     ]);
     expect(download.suggestedFilename()).toBe('morvessa.jpg');
+    await waitForCode(app.page, WORKER_PAGE);
     const afterShare = await codeLoaded(app.page);
-    expect(afterShare.filter((p) => !PLAYER.test(p) && !ahead.includes(p))).toHaveLength(1);
+    expect(
+      afterShare.filter((p) => !PLAYER.test(p) && !WORKER_PAGE.test(p) && !ahead.includes(p)),
+    ).toHaveLength(1);
     expect(app.errors).toEqual([]);
   });
 

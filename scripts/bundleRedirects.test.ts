@@ -18,6 +18,23 @@ const signerDir = inModules('@smithy/signature-v4/dist-es');
 const signer = path.join(signerDir, 'SignatureV4.js');
 const helpers = path.join(root, 'src/services/signingHelpers.web.ts');
 const coreFile = (file: string) => inModules(`@smithy/core/dist-es/submodules/${file}`);
+const swiper = inModules('react-native-deck-swiper/Swiper.js');
+const fastDeepEqual = inModules('fast-deep-equal/index.js');
+const rxjsEs2015 = inModules('rxjs/dist/esm/index.js');
+const navigationColor = path.join(root, 'src/shell/navigationColor/Color.web.ts');
+const stackCard = inModules('@react-navigation/stack/lib/module/views/Stack/Card.js');
+const header = inModules('@react-navigation/elements/lib/module/Header/Header.js');
+const apolloQueries = inModules('@apollo/client/core/QueryManager.js');
+
+/** Every .js or .mjs file under `dir`, recursively. */
+function sourcesUnder(dir: string): string[] {
+  const { readdirSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourcesUnder(full);
+    return /\.m?js$/.test(entry.name) ? [full] : [];
+  });
+}
 
 /** The names each `import { ... } from "<module>"` of `source` takes, by module. */
 function namedImports(source: string, pattern: RegExp) {
@@ -37,6 +54,33 @@ function namedImports(source: string, pattern: RegExp) {
 
 describe('the imports a browser build takes elsewhere', () => {
   it.each([
+    [
+      'the same cards',
+      [{ id: 'a', quote: 'x', liked: false }],
+      [{ id: 'a', quote: 'x', liked: false }],
+      true,
+    ],
+    ['a liked card', [{ id: 'a', liked: false }], [{ id: 'a', liked: true }], false],
+    ['one card more', [{ id: 'a' }], [{ id: 'a' }, { id: 'b' }], false],
+    [
+      'nested pictures',
+      [{ id: 'a', image: { uri: 'u' } }],
+      [{ id: 'a', image: { uri: 'v' } }],
+      false,
+    ],
+    ['keys in another order', [{ id: 'a', day: 1 }], [{ day: 1, id: 'a' }], true],
+    ['a field left unset', [{ id: 'a', day: undefined }], [{ id: 'a' }], false],
+    ['NaN against NaN', [Number.NaN], [Number.NaN], true],
+    ['no cards against none', [], [], true],
+    ['null against an object', null, {}, false],
+  ])('the deck finds its cards equal as lodash did: %s', (_name, a, b, same) => {
+    const fastEqual = jest.requireActual<(a: unknown, b: unknown) => boolean>(fastDeepEqual);
+    const lodashEqual = jest.requireActual<(a: unknown, b: unknown) => boolean>('lodash/isEqual');
+    expect(lodashEqual(a, b)).toBe(same);
+    expect(fastEqual(a, b)).toBe(same);
+  });
+
+  it.each([
     [animated, './components/AnimatedFlatList', 'web', standIn('AnimatedFlatList')],
     [animated, './components/AnimatedSectionList', 'web', standIn('AnimatedSectionList')],
     [graphqlTag, 'graphql', 'web', parser],
@@ -53,6 +97,19 @@ describe('the imports a browser build takes elsewhere', () => {
     [animated, './components/AnimatedScrollView', 'web', null],
     [animated, './components/AnimatedView', 'web', null],
     [graphqlTag, 'tslib', 'web', null],
+    [swiper, 'lodash/isEqual', 'web', fastDeepEqual],
+    [swiper, 'lodash/isEqual', 'android', null],
+    [swiper, 'prop-types', 'web', null],
+    [inModules('lodash/isEqualWith.js'), 'lodash/isEqual', 'web', null],
+    [stackCard, 'color', 'web', navigationColor],
+    [header, 'color', 'web', navigationColor],
+    [header, 'color', 'ios', null],
+    [inModules('@so-ric/colorspace/dist/index.cjs.js'), 'color', 'web', null],
+    [apolloQueries, 'rxjs', 'web', rxjsEs2015],
+    [inModules('@aws-amplify/core/dist/esm/Hub/index.mjs'), 'rxjs', 'web', rxjsEs2015],
+    [apolloQueries, 'rxjs', 'ios', null],
+    // what Animated and the signer take still comes first
+    [animated, './components/AnimatedFlatList', 'web', standIn('AnimatedFlatList')],
     // phones build one bundle
     [animated, './components/AnimatedFlatList', 'ios', null],
     [graphqlTag, 'graphql', 'android', null],
@@ -83,6 +140,47 @@ describe('the imports a browser build takes elsewhere', () => {
     // graphql-tag takes `parse` alone from graphql, which the parser's module exports.
     expect(readFileSync(graphqlTag, 'utf8')).toMatch(/import \{ parse \} from 'graphql';/);
     expect(readFileSync(parser, 'utf8')).toMatch(/export function parse\(/);
+  });
+
+  it('leaves the deck one lodash import to stand in for, and React Navigation colour sums the stand-in does', () => {
+    const swiperSource = readFileSync(swiper, 'utf8');
+    expect([...swiperSource.matchAll(/from ['"](lodash[^'"]*)['"]/g)].map((m) => m[1])).toEqual([
+      'lodash/isEqual',
+    ]);
+    expect(existsSync(fastDeepEqual)).toBe(true);
+    // Every file of React Navigation that imports `color` lies where the redirect looks, and
+    // calls on a colour only what the stand-in offers.
+    const offered = new Set([
+      'alpha',
+      'fade',
+      'darken',
+      'isDark',
+      'isLight',
+      'rgb',
+      'string',
+      'toString',
+    ]);
+    const importers = sourcesUnder(inModules('@react-navigation')).filter((file) =>
+      /(from |require\()['"]color['"]/.test(readFileSync(file, 'utf8')),
+    );
+    expect(importers.length).toBeGreaterThan(0);
+    for (const file of importers) {
+      expect(redirectOf(file, 'color', 'web')).toBe(navigationColor);
+      const calls = [
+        ...readFileSync(file, 'utf8').matchAll(/Color\([^()]*\)((?:\.\w+\([^()]*\))+)/g),
+      ].flatMap((m) => [...m[1].matchAll(/\.(\w+)\(/g)].map((c) => c[1]));
+      expect(calls.length).toBeGreaterThan(0);
+      expect(calls.filter((name) => !offered.has(name))).toEqual([]);
+    }
+  });
+
+  it('brings one rxjs: every import of it, Apollo\'s and the account library\'s, is of "rxjs" itself', () => {
+    expect(existsSync(rxjsEs2015)).toBe(true);
+    const deep = ['@apollo/client', '@aws-amplify', 'aws-amplify']
+      .flatMap((name) => sourcesUnder(inModules(name)))
+      .filter((file) => !file.includes(`${path.sep}__cjs${path.sep}`) && !/\.cjs$/.test(file))
+      .filter((file) => /from ['"]rxjs\//.test(readFileSync(file, 'utf8')));
+    expect(deep).toEqual([]);
   });
 
   it('gives the signer every helper it imports, each from a file that exports it', () => {

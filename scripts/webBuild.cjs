@@ -38,6 +38,7 @@ const inputs = [
   'scripts/webApp.cjs',
   'scripts/bundleFlags.cjs',
   'scripts/babelGraphqlDocuments.cjs',
+  'scripts/babelApolloDevFlag.cjs',
 ];
 const HASH_FILE = '.build-hash';
 

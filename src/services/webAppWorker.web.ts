@@ -3,7 +3,7 @@
 // card; and the offer of a new version that has arrived while the app is open. Nothing reloads
 // until the user asks for it.
 import { useSyncExternalStore } from 'react';
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 import type { WebAppUpdate } from './webAppWorker';
 
@@ -73,11 +73,14 @@ export function registerWebAppWorker(): void {
       ]),
     )
     .then(idle)
-    .then(() => register(container));
+    // Workbox's page side comes in a chunk of its own, fetched only now: nothing of the first
+    // card needs it.
+    .then(() => import('workbox-window'))
+    .then(({ Workbox: WorkboxOfPage }) => register(container, new WorkboxOfPage(WORKER_URL)))
+    .catch(() => {});
 }
 
-function register(container: ServiceWorkerContainer) {
-  const wb = new Workbox(WORKER_URL);
+function register(container: ServiceWorkerContainer, wb: Workbox) {
   workbox = wb;
   wb.addEventListener('waiting', () => set({ ready: true, waiting: true }));
   // The first worker comes after the first card: it is handed what the page has fetched so far,

@@ -1,4 +1,11 @@
-import { configureStore } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  compose,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Reducer,
+  type UnknownAction,
+} from 'redux';
 import {
   FLUSH,
   PAUSE,
@@ -11,6 +18,7 @@ import {
   type PersistorOptions,
   type Storage,
 } from 'redux-persist';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
 import type { AppAction } from './actions';
 import { initialSlices, isReminder, isThemeChoice, rootReducer } from './reducers';
 
@@ -53,6 +61,39 @@ function reconcile(inbound: unknown, _original: Tree, reduced: Tree): Tree {
   return next as Tree;
 }
 
+const PERSIST_ACTIONS = [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER];
+
+// The store is put together as Redux Toolkit's configureStore would (thunks, Redux DevTools when
+// the browser has them), from redux itself: the toolkit brings immer and reselect along, which
+// nothing else here uses, into the first card's code. Its checks of each action and state run in
+// development only, and so are required only there.
+function devChecks(): Middleware[] {
+  const checks: Middleware[] = [];
+  // A plain `if (__DEV__)` block: a production bundle drops it, require and all, before it
+  // looks for the modules a file needs.
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- development builds only
+    const toolkit = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
+    checks.push(
+      toolkit.createImmutableStateInvariantMiddleware(),
+      toolkit.createSerializableStateInvariantMiddleware({ ignoredActions: PERSIST_ACTIONS }),
+      toolkit.createActionCreatorInvariantMiddleware(),
+    );
+  }
+  return checks;
+}
+
+type ComposeEnhancers = (options: { trace: boolean }) => typeof compose;
+
+function composeEnhancers(): typeof compose {
+  const devTools =
+    typeof window === 'undefined'
+      ? undefined
+      : (window as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: ComposeEnhancers })
+          .__REDUX_DEVTOOLS_EXTENSION_COMPOSE__;
+  return devTools ? devTools({ trace: false }) : compose;
+}
+
 export interface AppStoreOptions {
   /** The device key-value store (AsyncStorage in the app). */
   storage: Storage;
@@ -72,14 +113,17 @@ export function createAppStore({ storage, timeout, manualPersist = false }: AppS
     },
     rootReducer,
   );
-  // configureStore brings the thunk middleware and the devtools composer.
-  const store = configureStore({
-    reducer: persistedReducer,
-    middleware: (getDefault) =>
-      getDefault({
-        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
-      }),
-  });
+  type Persisted = ReturnType<typeof persistedReducer>;
+  // Any action may be dispatched; the reducers answer the app's own and pass the rest by.
+  const store = createStore(
+    persistedReducer as Reducer<Persisted, UnknownAction>,
+    composeEnhancers()(
+      applyMiddleware<ThunkDispatch<Persisted, undefined, UnknownAction>, Persisted>(
+        thunk,
+        ...devChecks(),
+      ),
+    ),
+  );
   // An unreadable stored tree (bad JSON, a failing read) ends rehydration without a payload:
   // the store keeps its initial slices and the next write replaces the damaged entry.
   // The option is in redux-persist 6's code (persistStore.js) but not in its types.

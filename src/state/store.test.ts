@@ -173,6 +173,39 @@ describe('persisted store', () => {
     expect(app.store.getState().appStatus).toEqual({ isAppActive: false });
   });
 
+  // The checks of Redux Toolkit that a development build adds; the persisted store's own actions
+  // carry functions and pass.
+  it('reports, in development, an action carrying a value that cannot be stored', async () => {
+    const app = await boot(memoryStorage());
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      app.store.dispatch({ type: 'SOMETHING', when: new Map() } as never);
+      expect(error.mock.calls.map(([line]) => String(line))).toEqual([
+        expect.stringContaining('non-serializable value was detected in an action'),
+      ]);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it('goes through the Redux DevTools of the browser when it has them', () => {
+    const devTools = jest.fn(
+      (_options: object) =>
+        (...fns: unknown[]) =>
+          fns[0],
+    );
+    const host = window as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: unknown };
+    host.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__ = devTools;
+    try {
+      const { store } = createAppStore({ storage: memoryStorage(), timeout: 0 });
+      expect(devTools).toHaveBeenCalledWith({ trace: false });
+      store.dispatch(changeIndex(3));
+      expect(store.getState().index.cardIndex).toBe(3);
+    } finally {
+      delete host.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__;
+    }
+  });
+
   it('runs thunks', () => {
     const { store } = createAppStore({ storage: memoryStorage(), timeout: 0 });
     store.dispatch(((dispatch: (a: unknown) => void) => dispatch(changeIndex(2))) as never);
