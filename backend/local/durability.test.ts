@@ -1,13 +1,13 @@
 // Killed outright in the middle of a burst of writes, the cloud loses none it answered: the
 // database passes SQLite's integrity check on the next start and holds every acknowledged
 // like. Three kills of a real cloud process, each during a few hundred likes in flight.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CreateThingLike } from '../../src/content/documents';
 import { type Credentials, gql, userCredentials } from './contentTesting';
+import { cloudProcess } from './processTesting';
 import { startCloud } from './server';
 
 const ROUNDS = 3;
@@ -20,31 +20,11 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** `npm run cloud` on the folder, as node with tsx's loader so that SIGKILL reaches the cloud. */
-async function cloudProcess() {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--data', dir],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`exited ${code}`)));
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return { url, kill: () => (child.kill('SIGKILL'), exited) };
-}
-
 it('loses no acknowledged like to kill -9, and its database stays whole', async () => {
   const acknowledged = new Set<string>();
   const seen = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const cloud = await cloudProcess();
+    const cloud = await cloudProcess(dir);
     const users: (Credentials & { sub: string })[] = [];
     for (let u = 0; u < USERS; u++) {
       users.push(await userCredentials(cloud.url, `durable${round}.${u}@example.org`));

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,6 +6,7 @@ import { join } from 'node:path';
 import { gql, guestCredentials, userCredentials } from './contentTesting';
 import { AllThingsByDate, CreateThingLike, GetThing } from '../../src/content/documents';
 import { isLoopback } from './http';
+import { cloudProcess } from './processTesting';
 import { localDate } from './seed';
 import { startCloud, type RunningCloud } from './server';
 
@@ -220,32 +220,16 @@ describe('what the cloud keeps', () => {
   });
 
   it('keeps an answered like when the process is killed outright', async () => {
-    // Node itself with tsx's loader, not the tsx launcher: SIGKILL cannot be passed on, so
-    // killing the launcher would leave the cloud running as an orphan.
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--data', dir],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = await cloudProcess(dir);
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString();
-          const m = /listening on (http:\/\/\S+)/.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
-      });
+      const { url } = child;
       const alice = await userCredentials(url, 'killed@example.com');
       const page = await gql(url, alice, AllThingsByDate, { date: { le: today } });
       const thing = (page.json.data as { thingsByDate: { items: { id: string }[] } }).thingsByDate
         .items[1];
       const like = { id: `${alice.sub}/${thing.id}`, thingId: thing.id, userId: alice.sub };
       expect((await gql(url, alice, CreateThingLike, like)).json.errors).toBeUndefined();
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
+      await child.kill();
 
       const cloud = await startCloud({ port: 0, dataDir: dir, quiet: true });
       try {
@@ -257,7 +241,7 @@ describe('what the cloud keeps', () => {
         await cloud.close();
       }
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      await child.kill();
     }
   }, 30_000);
 });

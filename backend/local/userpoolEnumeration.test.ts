@@ -40,6 +40,23 @@ function shape(r: { status: number; json: Record<string, unknown> }, email: stri
   );
 }
 
+/** An unknown address, one waiting for its confirmation and a member get the same answer. */
+async function answeredAlike(
+  ask: (email: string) => Promise<{ status: number; json: Record<string, unknown> }>,
+) {
+  const stranger = unknown();
+  const waiting = known();
+  await call('SignUp', { ClientId: clientId(), Username: waiting, Password: PASSWORD });
+  const member = await confirmedUser();
+  const answers = [
+    shape(await ask(stranger), stranger),
+    shape(await ask(waiting), waiting),
+    shape(await ask(member), member),
+  ];
+  expect(answers[1]).toEqual(answers[0]);
+  expect(answers[2]).toEqual(answers[0]);
+}
+
 describe('an unknown address is answered as a known one', () => {
   it.each([
     ['a password sign-in', (email: string) => passwordSignIn(email, 'Wrong-Pass9')],
@@ -175,19 +192,7 @@ describe('an unknown, an unconfirmed and a confirmed address are answered alike'
       },
     ],
   ];
-  it.each(asks)('%s', async (_what, ask) => {
-    const stranger = unknown();
-    const waiting = known();
-    await call('SignUp', { ClientId: clientId(), Username: waiting, Password: PASSWORD });
-    const member = await confirmedUser();
-    const answers = [
-      shape(await ask(stranger), stranger),
-      shape(await ask(waiting), waiting),
-      shape(await ask(member), member),
-    ];
-    expect(answers[1]).toEqual(answers[0]);
-    expect(answers[2]).toEqual(answers[0]);
-  });
+  it.each(asks)('%s', (_what, ask) => answeredAlike(ask));
 
   it.each([
     [
@@ -203,19 +208,7 @@ describe('an unknown, an unconfirmed and a confirmed address are answered alike'
       'a confirmation code asked for again',
       (email: string) => call('ResendConfirmationCode', { ClientId: clientId(), Username: email }),
     ],
-  ])('%s: a confirmed account as one that is not', async (_what, ask) => {
-    const stranger = unknown();
-    const waiting = known();
-    await call('SignUp', { ClientId: clientId(), Username: waiting, Password: PASSWORD });
-    const member = await confirmedUser();
-    const answers = [
-      shape(await ask(stranger), stranger),
-      shape(await ask(waiting), waiting),
-      shape(await ask(member), member),
-    ];
-    expect(answers[1]).toEqual(answers[0]);
-    expect(answers[2]).toEqual(answers[0]);
-  });
+  ])('%s: a confirmed account as one that is not', (_what, ask) => answeredAlike(ask));
 
   it('mails only the account that can use the code', async () => {
     const waiting = known();
